@@ -1,0 +1,29 @@
+import type { Static } from './schema.ts'
+
+export * from './endpoints.ts'
+export * from './schema.ts'
+
+/**
+ * Every path with a schema. Each domain module exports a record path → {body, data};
+ * add it here when a domain is built. A path listed here must have a real server route.
+ */
+export const contract = {
+}
+
+export type Contract = typeof contract
+export type ContractPath = keyof Contract
+
+/** The body a caller may send to a path; paths not yet described take any record. */
+export type BodyOf<P extends string> = P extends ContractPath
+  ? Omit<Static<Contract[P]['body']>, 'token' | 'propertyType'> & { token?: string, propertyType?: string }
+  : Record<string, unknown>
+
+/** The envelope's payload on success; unknown for paths not yet described. */
+export type DataOf<P extends string> = P extends ContractPath ? Static<Contract[P]['data']> : unknown
+
+/** The response envelope as the app receives it. */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}

@@ -1,0 +1,35 @@
+import Type from 'typebox'
+import type { Static, TSchema } from 'typebox'
+
+export { Type }
+export type { Static, TSchema }
+
+/** One endpoint: the schema of the body the app sends and of the envelope's `data`. */
+export interface Endpoint {
+  body: TSchema
+  data: TSchema
+}
+
+/**
+ * A request body. The request wrapper adds `token` and `propertyType` to every body,
+ * so each body accepts them; unknown fields are removed by the server.
+ */
+export function Req<P extends Record<string, TSchema>>(props: P) {
+  return Type.Object({
+    ...props,
+    token: Type.Optional(Type.String()),
+    propertyType: Type.Optional(Type.String()),
+  }, { additionalProperties: false })
+}
+
+/** The answer envelope around an endpoint's payload; `data` is null on a refusal. */
+export function Envelope<D extends TSchema>(data: D) {
+  return Type.Object({
+    code: Type.Number(),
+    msg: Type.String(),
+    data: Type.Union([data, Type.Null()]),
+  })
+}
+
+/** A text that may also arrive as a number (ids, amounts): the server coerces both. */
+export const Id = Type.Union([Type.String(), Type.Number()])
