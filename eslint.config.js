@@ -5,18 +5,26 @@ const platformOnly = 'is reached through src/platform/ only'
 export default antfu(
   {
     vue: true,
-    typescript: { tsconfigPath: ['./app/tsconfig.json', './server/tsconfig.json', './contract/tsconfig.json', './e2e/tsconfig.json'] },
+    typescript: { tsconfigPath: './tsconfig.json' },
     ignores: ['**/dist/**', '**/node_modules/**', '**/*.md', 'e2e/test-results/**', 'scripts/**'],
+  },
+  {
+    rules: {
+      // Truthiness tests on optional texts are the house style; floating promises stay caught.
+      'ts/strict-boolean-expressions': 'off',
+      'ts/promise-function-async': 'off',
+      'node/prefer-global/process': 'off',
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error',
-        { name: 'fetch', message: `fetch ${platformOnly}/http` },
-        { name: 'localStorage', message: `localStorage ${platformOnly}/storage` },
-        { name: 'location', message: `location ${platformOnly}/navigation` },
-      ],
+      'no-restricted-globals': ['error', { name: 'fetch', message: `fetch ${platformOnly}/http` }, { name: 'localStorage', message: `localStorage ${platformOnly}/storage` }, { name: 'location', message: `location ${platformOnly}/navigation` }],
       'no-restricted-imports': ['error', {
         paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showActionSheet'], message: `feedback ${platformOnly}/feedback` }],
       }],

@@ -14,7 +14,7 @@ export interface RouteEntry {
 }
 
 type Loader = () => Promise<Component>
-type Module = { default: Component }
+interface Module { default: Component }
 
 // The main group is bundled with the entry; each further group is one lazy chunk.
 const mainScreens = import.meta.glob<Module>('./pages/**/*.vue', { eager: true })
