@@ -1,13 +1,22 @@
 import type { Static } from './schema.ts'
+import { files } from './files.ts'
+import { login } from './login.ts'
+import { system } from './system.ts'
 
 export * from './endpoints.ts'
+export * from './files.ts'
+export * from './login.ts'
 export * from './schema.ts'
+export * from './system.ts'
 
 /**
  * Every path with a schema. Each domain module exports a record path → {body, data};
  * add it here when a domain is built. A path listed here must have a real server route.
  */
 export const contract = {
+  ...system,
+  ...login,
+  ...files,
 }
 
 export type Contract = typeof contract

@@ -12,14 +12,20 @@ export interface Endpoint {
 
 /**
  * A request body. The request wrapper adds `token` and `propertyType` to every body,
- * so each body accepts them; unknown fields are removed by the server.
+ * so each body accepts them (an endpoint may narrow either); unknown fields are removed
+ * by the server.
  */
 export function Req<P extends Record<string, TSchema>>(props: P) {
   return Type.Object({
+    token: Type.Optional(Type.String({ maxLength: 256 })),
+    propertyType: Type.Optional(Type.String({ maxLength: 8 })),
     ...props,
-    token: Type.Optional(Type.String()),
-    propertyType: Type.Optional(Type.String()),
   }, { additionalProperties: false })
+}
+
+/** A body sent outside the request wrapper: exactly its own fields. */
+export function Plain<P extends Record<string, TSchema>>(props: P) {
+  return Type.Object(props, { additionalProperties: false })
 }
 
 /** The answer envelope around an endpoint's payload; `data` is null on a refusal. */
@@ -33,3 +39,6 @@ export function Envelope<D extends TSchema>(data: D) {
 
 /** A text that may also arrive as a number (ids, amounts): the server coerces both. */
 export const Id = Type.Union([Type.String(), Type.Number()])
+
+/** The payload of an answer that carries nothing but its code and message. */
+export const NoData = Type.Null()

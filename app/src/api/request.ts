@@ -1,0 +1,105 @@
+import type { ApiEnvelope } from '@qlj/contract'
+import { asText, isRecord } from '@/common/guards'
+import { config } from '@/config'
+import { feedback } from '@/platform/feedback'
+import { http, TransportError } from '@/platform/http'
+import { navigation } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
+import { StorageKey } from '@/platform/storage-keys'
+
+/** The server base address, without a trailing slash. */
+export const useHost: string = config.serverBase.replace(/\/+$/, '')
+
+/** The app-wide time-out of every request, upload and download. */
+export const REQUEST_TIMEOUT = 60000
+
+export const LOGIN_ROUTE = '/pages/login/index'
+const NOT_LOGGED_IN = '用户未登录'
+
+export interface RequestOptions {
+  /** The endpoint path, beginning with "/". */
+  url: string
+  /** GET unless told; every catalogue entry passes POST. */
+  method?: string
+  /** The caller's body fields. */
+  data?: object
+}
+
+function toastNoIcon(message: string): void {
+  feedback.toast(message, { icon: 'none' })
+}
+
+function askToLogIn(): void {
+  void feedback.confirm({
+    content: '用户未登录，请先登录',
+    showCancel: false,
+    confirmText: '确定',
+  }).then((result) => {
+    if (result !== 'confirm')
+      return
+    storage.remove(StorageKey.usertoken)
+    navigation.restartAt(LOGIN_ROUTE).catch(() => {})
+  })
+}
+
+function loginExpired(msg: string): void {
+  toastNoIcon(msg || '身份认证过期请重新登录')
+  storage.remove(StorageKey.usertoken)
+  setTimeout(() => {
+    navigation.open(LOGIN_ROUTE).catch(() => {})
+  }, 1000)
+}
+
+// The wrapper's own reactions to an envelope; the first matching row decides.
+function react(envelope: Record<string, unknown>): void {
+  const { code } = envelope
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
+  if (code === 200)
+    return
+  if (envelope.msg === NOT_LOGGED_IN) {
+    askToLogIn()
+    return
+  }
+  switch (code) {
+    case 210:
+      loginExpired(msg)
+      break
+    case 500:
+      toastNoIcon(msg || '服务器异常')
+      break
+    case 207:
+      toastNoIcon(msg || '用户认证失败')
+      break
+    case 2:
+      toastNoIcon(msg || '服务器异常')
+      break
+  }
+}
+
+/**
+ * Sends one call to the server and resolves with its envelope, whatever the code.
+ * Rejects with TransportError only when no usable answer arrives.
+ */
+export async function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelope<T>> {
+  // Read at this moment, so a login or logout counts for the very next call.
+  const token = asText(storage.get(StorageKey.usertoken))
+  const propertyType = asText(storage.get(StorageKey.propertyType))
+  const body = { ...options.data, propertyType, token }
+
+  const response = await http.request({
+    url: useHost + options.url,
+    method: options.method || 'GET',
+    data: body,
+    headers: { Authorization: `Bearer ${token}` },
+    timeout: REQUEST_TIMEOUT,
+  })
+
+  // An HTML error page from a proxy, an empty body, a list or a bare value is no envelope:
+  // treat it as no answer rather than let a screen trip over it.
+  const answer = response.data
+  if (!isRecord(answer))
+    throw new TransportError(`no envelope in the answer (HTTP ${response.status})`)
+
+  react(answer)
+  return answer as unknown as ApiEnvelope<T>
+}

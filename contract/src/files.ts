@@ -1,0 +1,25 @@
+import { Plain, Type } from './schema.ts'
+
+/** The stored picture, as the upload answers it. */
+export const UploadedImage = Type.Object({
+  /** The address by which the server knows the picture; sent back in later requests. */
+  imageUrl: Type.String(),
+  /** The address to display it from. */
+  imageShowUrl: Type.String(),
+  /** The stored file's name. */
+  imageName: Type.String(),
+})
+
+/**
+ * Picture upload: one multipart POST, file part "file". The body schema lists the plain
+ * form fields that may come with it; the file itself is checked by content.
+ */
+export const files = {
+  '/file/v1/upload/single': {
+    body: Plain({
+      /** Some forms also send the login token as a field; the header is what counts. */
+      access_token: Type.Optional(Type.String({ maxLength: 256 })),
+    }),
+    data: UploadedImage,
+  },
+} as const

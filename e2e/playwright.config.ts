@@ -1,0 +1,69 @@
+import { execSync } from 'node:child_process'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defineConfig, devices } from '@playwright/test'
+import { basePort, repoRoot, runDirEnv, workerCount } from './servers'
+
+// The config is loaded again in every worker process: create the run folder once, in the
+// runner, and hand it to the workers through the environment.
+if (!process.env[runDirEnv])
+  process.env[runDirEnv] = mkdtempSync(join(tmpdir(), 'qlj-e2e-'))
+const runDir = process.env[runDirEnv]
+
+const appDist = join(repoRoot, 'app', 'dist')
+if (!existsSync(join(appDist, 'index.html')))
+  execSync('npm run -w app build', { cwd: repoRoot, stdio: 'inherit' })
+
+const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const workers = workerCount(cpus().length)
+
+// Each worker gets its own seeded server (port basePort + parallelIndex, its own DATA_DIR):
+// the reset route gives a spec a fresh world, and specs of different workers running against
+// one server would reset each other's world mid-journey.
+const servers = Array.from({ length: workers }, (_, i) => ({
+  command: `node --import tsx server/src/server.ts`,
+  cwd: repoRoot,
+  url: `http://127.0.0.1:${basePort + i}/`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  stdout: 'ignore' as const,
+  stderr: 'pipe' as const,
+  env: {
+    NODE_ENV: 'test',
+    HOST: '127.0.0.1',
+    PORT: String(basePort + i),
+    SMS_FIXED_CODE: '1234',
+    DATA_DIR: join(runDir, `worker-${i}`),
+    APP_DIST: appDist,
+  },
+}))
+
+export default defineConfig({
+  testDir: './specs',
+  outputDir: './test-results/artifacts',
+  globalTeardown: './teardown.ts',
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  workers,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.E2E_JSON_REPORT || './test-results/report.json' }],
+  ],
+  use: {
+    ...devices['Pixel 5'],
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: { executablePath: chromium },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: servers,
+})
