@@ -24,6 +24,9 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/** The identity codes of the login screen: tenant, merchant. */
+export type PropertyType = '03' | '05'
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 declare global {
@@ -33,14 +36,22 @@ declare global {
 }
 
 interface Fixtures {
-  /** Hosts of requests that tried to leave 127.0.0.1 (aborted). */
+  /** Addresses of requests that tried to leave 127.0.0.1 (aborted; the test fails on any). */
   outsideRequests: string[]
   /** A fresh world: the server's database is reseeded before the test. */
   freshWorld: void
 }
 
+function isLocal(url: URL): boolean {
+  // data:, blob: and the like never reach the network.
+  if (!/^(?:https?|wss?):$/.test(url.protocol))
+    return true
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]'
+}
+
 export const test = base.extend<Fixtures>({
   // Each worker has its own server (see playwright.config.ts).
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use, testInfo) => {
     await use(serverURL(testInfo.parallelIndex))
   },
@@ -49,7 +60,7 @@ export const test = base.extend<Fixtures>({
     const seen: string[] = []
     await context.route('**/*', (route) => {
       const url = new URL(route.request().url())
-      if (url.hostname === '127.0.0.1' || url.hostname === 'localhost')
+      if (isLocal(url))
         return route.fallback()
       seen.push(route.request().url())
       return route.abort('blockedbyclient')
@@ -59,13 +70,17 @@ export const test = base.extend<Fixtures>({
   }, { auto: true }],
 
   freshWorld: [async ({ request }, use) => {
-    const res = await request.post('/api/__test__/reset', { data: {} })
-    expect(res.ok(), 'reset route answers').toBe(true)
-    const body = await res.json() as Envelope
-    expect(body.code, `reset refused: ${body.msg}`).toBe(200)
+    await resetWorld(request)
     await use()
   }, { auto: true }],
 })
+
+async function resetWorld(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/api/__test__/reset', { data: {} })
+  expect(res.ok(), `reset route answers (HTTP ${res.status()})`).toBe(true)
+  const body = await res.json() as Envelope
+  expect(body.code, `reset refused: ${body.msg}`).toBe(200)
+}
 
 function describeViolation(v: Result): string {
   const nodes = v.nodes.slice(0, 5).map(n => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`)
@@ -75,32 +90,173 @@ function describeViolation(v: Result): string {
 
 /**
  * Runs axe-core on the screen as it stands and fails the test (softly, so the journey goes
- * on) on any violation of impact critical or serious.
+ * on) on any violation of impact critical or serious. `screen` names it in the report
+ * (default: the page's path).
  */
-export async function checkA11y(page: Page, screen: string): Promise<void> {
-  await test.step(`accessibility: ${screen}`, async () => {
+export async function checkA11y(page: Page, screen?: string): Promise<void> {
+  const name = screen ?? new URL(page.url()).pathname
+  await test.step(`accessibility: ${name}`, async () => {
+    // Evaluated rather than added as a script tag: the server's content policy refuses inline scripts.
     if (!await page.evaluate(() => !!window.axe))
-      await page.addScriptTag({ content: axeSource })
+      await page.evaluate(axeSource)
     const results = await page.evaluate(() => window.axe!.run(document, {
       resultTypes: ['violations'],
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
     }))
     const bad = results.violations.filter(v => v.impact === 'critical' || v.impact === 'serious')
-    expect.soft(bad.length, `accessibility violations on ${screen}:\n${bad.map(describeViolation).join('\n\n')}`).toBe(0)
+    expect.soft(bad.length, `accessibility violations on ${name}:\n${bad.map(describeViolation).join('\n\n')}`).toBe(0)
   })
 }
 
 /** The body of a JSON request as an object (empty when it has none). */
 export function jsonBody(req: Request): Record<string, unknown> {
   const text = req.postData()
-  return text ? JSON.parse(text) as Record<string, unknown> : {}
+  if (!text)
+    return {}
+  try {
+    return JSON.parse(text) as Record<string, unknown>
+  }
+  catch {
+    return {}
+  }
+}
+
+/** True for a call of the app to the API path (as the catalogue names it, e.g. `/noAuth/app/v1/login`). */
+export function isApiCall(req: Request, path: string): boolean {
+  return new URL(req.url()).pathname === `/api${path}`
+}
+
+/** One API call the app made, as a test inspects it. */
+export interface ApiCall {
+  path: string
+  authorization: string | undefined
+  body: Record<string, unknown>
+}
+
+/**
+ * Records every call the page makes under /api from now on (path without the /api prefix,
+ * Authorization header, JSON body).
+ */
+export function recordApiCalls(page: Page): ApiCall[] {
+  const calls: ApiCall[] = []
+  page.on('request', (req) => {
+    const { pathname } = new URL(req.url())
+    if (!pathname.startsWith('/api/'))
+      return
+    calls.push({ path: pathname.slice(4), authorization: req.headers().authorization, body: jsonBody(req) })
+  })
+  return calls
+}
+
+/** Direct calls to the page's server, beside the app (the page's own API context, same baseURL). */
+export function api(page: Page) {
+  const request = page.request
+  return {
+    /** Posts `body` to an API path (without /api); with a token, as that member. */
+    async call<T = unknown>(path: string, body: Record<string, unknown> = {}, token?: string): Promise<Envelope<T>> {
+      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+      const res = await request.post(`/api${path}`, { data: body, headers })
+      expect(res.headers()['content-type'] ?? '', `${path} answers JSON (HTTP ${res.status()})`).toContain('json')
+      return await res.json() as Envelope<T>
+    },
+    /** Logs a member in through the API and returns the token. */
+    async login(phone: string, propertyType: PropertyType = '03'): Promise<string> {
+      return loginToken(request, phone, propertyType)
+    },
+    /** The last SMS code the server sent to a phone. */
+    async lastSmsCode(phone: string): Promise<string> {
+      return lastSmsCode(request, phone)
+    },
+    /** Reseeds the world (done before every test already). */
+    async reset(): Promise<void> {
+      await resetWorld(request)
+    },
+    /** The login token the app holds in the page's storage, if any. */
+    async storedToken(): Promise<string | undefined> {
+      return readStored<string>(page, 'usertoken')
+    },
+  }
+}
+
+/** A value of the app's key-value storage (localStorage, JSON text per key). */
+export async function readStored<T = unknown>(page: Page, key: string): Promise<T | undefined> {
+  const text = await page.evaluate(k => localStorage.getItem(k), key)
+  if (text === null)
+    return undefined
+  try {
+    return JSON.parse(text) as T
+  }
+  catch {
+    return text as T
+  }
 }
 
 /** The last SMS code the server sent to a phone. */
 export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.get(`/api/__test__/sms?phone=${phone}`)
+  const res = await request.get(`/api/__test__/sms?phone=${encodeURIComponent(phone)}`)
   const body = await res.json() as Envelope<{ code?: string } | null>
   return body.data?.code ?? ''
+}
+
+async function loginToken(request: APIRequestContext, phone: string, propertyType: PropertyType): Promise<string> {
+  const post = async <T>(path: string, data: object) => {
+    const res = await request.post(`/api${path}`, { data })
+    return await res.json() as Envelope<T>
+  }
+  const sent = await post('/login/v1/account/sendPhoneCode', { phone, scene: '11' })
+  expect(sent.code, `sendPhoneCode refused: ${sent.msg}`).toBe(200)
+  const body = await post<{ token?: string } | null>('/noAuth/app/v1/login', {
+    phone,
+    code: fixedCode,
+    password: '',
+    registerId: '',
+    clientId: '',
+    clientType: '',
+    propertyType,
+  })
+  expect([200, 1], `login refused: ${body.msg}`).toContain(body.code)
+  const token = body.data?.token ?? ''
+  expect(token, 'login answers a token').not.toBe('')
+  return token
+}
+
+let seedSequence = 0
+
+/**
+ * Logs a member in and leaves the app holding the token, as after a login on the screen.
+ * By default through the API (the token is put under `usertoken` before the app's first
+ * script runs, so call it before `page.goto`); `{ via: 'ui' }` goes through the login screen
+ * and ends on the home tab. Returns the token (empty text through the UI).
+ */
+export async function loginAs(page: Page, phone: string, opts: { via?: 'api' | 'ui', propertyType?: PropertyType } = {}): Promise<string> {
+  const propertyType = opts.propertyType ?? '03'
+  if (opts.via === 'ui') {
+    await loginViaUi(page, phone, { merchant: propertyType === '05' })
+    return (await readStored<string>(page, 'usertoken')) ?? ''
+  }
+  return test.step(`log in as ${phone}`, async () => {
+    const token = await loginToken(page.request, phone, propertyType)
+    const seq = ++seedSequence
+    // Seeds each new document of the tab once per loginAs: a later logout must survive a
+    // reload, and a second loginAs wins over the first.
+    await page.addInitScript(([t, p, n]) => {
+      const done = Number(sessionStorage.getItem('__e2e_login_seq') ?? 0)
+      if (done >= n)
+        return
+      localStorage.setItem('usertoken', JSON.stringify(t))
+      localStorage.setItem('propertyType', JSON.stringify(p))
+      sessionStorage.setItem('__e2e_login_seq', String(n))
+    }, [token, propertyType, seq] as const)
+    // Already on the app: store it now too, it takes effect with the next request.
+    if (page.url().startsWith('http')) {
+      await page.evaluate(([t, p, n]) => {
+        localStorage.setItem('usertoken', JSON.stringify(t))
+        localStorage.setItem('propertyType', JSON.stringify(p))
+        sessionStorage.setItem('__e2e_login_seq', String(n))
+      }, [token, propertyType, seq] as const)
+    }
+    return token
+  })
 }
 
 /** The login screen's controls, found as a person finds them. */
@@ -109,14 +265,28 @@ export function loginScreen(page: Page) {
     phone: page.getByPlaceholder('请输入您的手机号'),
     code: page.getByPlaceholder('请输入验证码'),
     getCode: page.getByText('获取验证码', { exact: true }),
+    countdown: page.getByText(/^\d+秒$/),
     agreement: page.getByRole('checkbox'),
     submit: page.getByRole('button', { name: '登录', exact: true }),
+    switchToMerchant: page.getByText('切换商户', { exact: true }),
+    switchToTenant: page.getByText('切换租户', { exact: true }),
+    skip: page.getByText('暂不登录', { exact: true }),
   }
 }
 
 /** The bottom tab bar of the four tab screens. */
 export function bottomTabs(page: Page) {
-  return page.getByRole('tablist').filter({ hasText: '首页' }).filter({ hasText: '我的' })
+  return page.getByRole('navigation').filter({ hasText: '首页' }).filter({ hasText: '我的' })
+}
+
+/** The back arrow of a screen's top bar. */
+export function backArrow(page: Page) {
+  return page.getByRole('button', { name: '返回' })
+}
+
+/** A toast or dialog text the app shows (Vant renders them outside the screen). */
+export function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
 }
 
 /** Logs in through the login screen, the way a person does; ends on the home tab. */
@@ -125,39 +295,13 @@ export async function loginViaUi(page: Page, phone: string, opts: { merchant?: b
     await page.goto('/pages/login/index')
     const login = loginScreen(page)
     if (opts.merchant)
-      await page.getByText('切换商户', { exact: true }).click()
+      await login.switchToMerchant.click()
     await login.phone.fill(phone)
     await login.agreement.click()
     await login.getCode.click()
-    await expect(page.getByText(/^\d+秒$/)).toBeVisible()
+    await expect(login.countdown).toBeVisible()
     await login.code.fill(fixedCode)
     await login.submit.click()
-    await expect(page).toHaveURL(/\/pages\/home\/index|\/$/)
+    await expect(page).toHaveURL(/\/pages\/home\/index(?:\?|$)|\/(?:\?|$)/)
   })
-}
-
-/**
- * Logs in through the API and puts the token where the app keeps it (localStorage,
- * JSON text under `usertoken`) before the app's first script runs. Returns the token.
- */
-export async function loginViaApi(page: Page, request: APIRequestContext, phone: string, propertyType: '03' | '05' = '03'): Promise<string> {
-  const sent = await request.post('/api/login/v1/account/sendPhoneCode', { data: { phone, scene: '11' } })
-  const sentBody = await sent.json() as Envelope
-  expect(sentBody.code, `sendPhoneCode refused: ${sentBody.msg}`).toBe(200)
-  const res = await request.post('/api/noAuth/app/v1/login', {
-    data: { phone, code: fixedCode, password: '', registerId: '', clientId: '', clientType: '', propertyType },
-  })
-  const body = await res.json() as Envelope<{ token?: string } | null>
-  expect([200, 1], `login refused: ${body.msg}`).toContain(body.code)
-  const token = body.data?.token ?? ''
-  expect(token).not.toBe('')
-  // Once per tab: a later logout must not be undone by a reload.
-  await page.addInitScript(([t, p]) => {
-    if (sessionStorage.getItem('__e2e_seeded'))
-      return
-    localStorage.setItem('usertoken', JSON.stringify(t))
-    localStorage.setItem('propertyType', JSON.stringify(p))
-    sessionStorage.setItem('__e2e_seeded', '1')
-  }, [token, propertyType])
-  return token
 }

@@ -11,6 +11,7 @@ if (!process.env[runDirEnv])
   process.env[runDirEnv] = mkdtempSync(join(tmpdir(), 'qlj-e2e-'))
 const runDir = process.env[runDirEnv]
 
+// Running one spec by hand works without a build step first; after app changes, rebuild.
 const appDist = join(repoRoot, 'app', 'dist')
 if (!existsSync(join(appDist, 'index.html')))
   execSync('npm run -w app build', { cwd: repoRoot, stdio: 'inherit' })
@@ -36,6 +37,9 @@ const servers = Array.from({ length: workers }, (_, i) => ({
     SMS_FIXED_CODE: '1234',
     DATA_DIR: join(runDir, `worker-${i}`),
     APP_DIST: appDist,
+    // Every journey logs in from 127.0.0.1: the per-address limit is not what they test.
+    RATE_LIMIT_PER_MINUTE: '100000',
+    LOG_LEVEL: 'warn',
   },
 }))
 
