@@ -52,7 +52,9 @@ export interface UploadRequest {
   /** Form part name; "file" unless told. */
   name?: string
   formData?: Record<string, string>
+  headers?: Record<string, string>
   timeout?: number
+  /** Whole percent 0–100 of the bytes sent. */
   onProgress?: (percent: number) => void
 }
 
@@ -86,7 +88,9 @@ export interface DialogOptions {
 }
 
 export interface ToastOptions {
+  /** 'none' (text only) unless told. */
   icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** Milliseconds; 2000 unless told. */
   duration?: number
 }
 
