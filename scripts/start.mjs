@@ -27,6 +27,9 @@ function appSourcesNewest() {
   const envFiles = readdirSync(app).filter(n => n.startsWith('.env')).map(n => join(app, n))
   return Math.max(
     newest(join(app, 'src')),
+    // The catalogue data is bundled from the contract; new packages change the bundle too.
+    newest(join(root, 'contract', 'src')),
+    newest(join(root, 'package-lock.json')),
     newest(join(app, 'index.html')),
     newest(join(app, 'vite.config.ts')),
     newest(join(app, 'public')),
@@ -42,6 +45,21 @@ function buildIfStale() {
   }
   console.log('[start] building the app …')
   execSync('npm run -w app build', { cwd: root, stdio: 'inherit' })
+}
+
+/** Resolves true when something already accepts connections on host:port. */
+function portTaken(host, port) {
+  return new Promise((resolve) => {
+    const sock = connect({ host, port })
+    sock.once('connect', () => {
+      sock.destroy()
+      resolve(true)
+    })
+    sock.once('error', () => {
+      sock.destroy()
+      resolve(false)
+    })
+  })
 }
 
 function waitForPort(host, port, timeoutMs) {
@@ -83,6 +101,12 @@ if (env.SMS_FIXED_CODE === '')
   delete env.SMS_FIXED_CODE
 const fixedCode = env.SMS_FIXED_CODE
 
+// Otherwise the banner below could greet whatever else answers there.
+if (await portTaken(host === '0.0.0.0' ? '127.0.0.1' : host, Number(port))) {
+  console.error(`[start] ${host}:${port} is already in use; stop what runs there or set PORT`)
+  process.exit(1)
+}
+
 const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
   cwd: root,
   env,
@@ -90,8 +114,11 @@ const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src',
 })
 
 let stopping = false
-for (const sig of ['SIGINT', 'SIGTERM']) {
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
+    // Passed on once: a second Ctrl+C must not cut the server's graceful close short.
+    if (stopping)
+      return
     stopping = true
     server.kill(sig)
   })
