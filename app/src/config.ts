@@ -28,7 +28,7 @@ export interface AppConfig {
   /** Share card id. */
   wechatAppId: string
   /** Launch id of the payment mini-program. */
-  wechatMiniProgramId: string
+  wechatMiniprogramId: string
   alipayAppId: string
   defaultRegion: RegionCodes
   /** Colour of the active tab item. */
@@ -44,7 +44,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   imageBase: text(env.VITE_IMAGE_BASE, '/files'),
   customerServiceUrl: text(env.VITE_CUSTOMER_SERVICE_URL, ''),
   wechatAppId: text(env.VITE_WECHAT_APP_ID, ''),
-  wechatMiniProgramId: text(env.VITE_WECHAT_MINIPROGRAM_ID, ''),
+  wechatMiniprogramId: text(env.VITE_WECHAT_MINIPROGRAM_ID, ''),
   alipayAppId: text(env.VITE_ALIPAY_APP_ID, ''),
   defaultRegion: region(env.VITE_DEFAULT_REGION),
   skin: text(env.VITE_SKIN, '#1F8A70'),

@@ -1,0 +1,77 @@
+import type { DataOf } from '@qlj/contract'
+import { uploadPath } from '@qlj/contract/endpoints'
+import { asText, isRecord } from '@/common/guards'
+import { http } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { StorageKey } from '@/platform/storage-keys'
+import { REQUEST_TIMEOUT, useHost } from './request'
+
+/** The stored picture as the server answers it. */
+export type UploadedImageData = DataOf<typeof uploadPath>
+
+/** How one picture upload ended. */
+export type UploadResult
+  = | { kind: 'ok', data: UploadedImageData, /** A display address some servers give beside `data`. */ url?: string }
+    | { kind: 'refused', msg: string }
+    | { kind: 'bad-json' }
+    | { kind: 'status', status: number }
+    | { kind: 'network' }
+
+export interface UploadOptions {
+  onProgress?: (percent: number) => void
+  fileName?: string
+  /** Extra text fields sent with the picture. */
+  formData?: Record<string, string>
+}
+
+/** The address every picture goes to. */
+export const uploadUrl = useHost + uploadPath
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  }
+  catch {
+    return undefined
+  }
+}
+
+/**
+ * Uploads one picture (multipart, part "file") and says how it went; never rejects.
+ * The login token goes in the header: the server stores pictures for members only.
+ */
+export async function uploadPicture(file: Blob, options: UploadOptions = {}): Promise<UploadResult> {
+  const token = asText(storage.get(StorageKey.usertoken))
+  let answer
+  try {
+    answer = await http.upload({
+      url: uploadUrl,
+      file,
+      fileName: options.fileName,
+      name: 'file',
+      formData: options.formData,
+      headers: { Authorization: `Bearer ${token}` },
+      timeout: REQUEST_TIMEOUT,
+      onProgress: options.onProgress,
+    })
+  }
+  catch {
+    return { kind: 'network' }
+  }
+  if (answer.status !== 200)
+    return { kind: 'status', status: answer.status }
+  const body = parse(answer.text)
+  if (!isRecord(body))
+    return { kind: 'bad-json' }
+  const data = isRecord(body.data) ? body.data : {}
+  const stored = (body.code === 200 || body.success === true) && typeof data.imageUrl === 'string' && data.imageUrl !== ''
+  if (!stored)
+    return { kind: 'refused', msg: asText(body.message) || asText(body.msg) }
+  const result: UploadResult = {
+    kind: 'ok',
+    data: { imageUrl: asText(data.imageUrl), imageShowUrl: asText(data.imageShowUrl), imageName: asText(data.imageName) },
+  }
+  if (typeof body.url === 'string' && body.url)
+    result.url = body.url
+  return result
+}
