@@ -1,1 +1,32 @@
-export {}
+import { build } from './app.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+const app = await build({ settings, logger: true })
+
+let closing = false
+async function close(signal: string): Promise<void> {
+  if (closing)
+    return
+  closing = true
+  app.log.info(`${signal} received, closing`)
+  try {
+    await app.close()
+    process.exit(0)
+  }
+  catch (error) {
+    app.log.error({ err: error }, 'close failed')
+    process.exit(1)
+  }
+}
+process.once('SIGINT', () => void close('SIGINT'))
+process.once('SIGTERM', () => void close('SIGTERM'))
+
+try {
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  app.log.info(`栖澜居 server listening at ${address} (data in ${settings.dataDir})`)
+}
+catch (error) {
+  app.log.error({ err: error }, 'could not start')
+  process.exit(1)
+}

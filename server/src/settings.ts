@@ -18,6 +18,8 @@ export interface Settings {
   tokenTtlDays: number
   appLatestVersion: string
   appDownloadUrl: string
+  /** Where an iOS user gets the new version (the store page). */
+  appStoreUrl: string
   appUpdateIntro: string
   /** Key of the HMAC that turns a sandbox WeChat login code into an openid. */
   wechatSandboxSecret: string
@@ -54,6 +56,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 'TOKEN_TTL_DAYS'),
     appLatestVersion,
     appDownloadUrl: env.APP_DOWNLOAD_URL || `https://download.example.com/qilanju/qilanju-${appLatestVersion}.apk`,
+    appStoreUrl: env.APP_STORE_URL || 'https://apps.apple.com/cn/app/qilanju/id0000000000',
     appUpdateIntro: env.APP_UPDATE_INTRO || '修复已知问题，提升使用体验',
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET || DEFAULT_WECHAT_SANDBOX_SECRET,
     rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, 30, 'RATE_LIMIT_PER_MINUTE'),

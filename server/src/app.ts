@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from './settings.ts'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import { appPaths, uploadPath, versionPath } from '@qlj/contract/endpoints'
+import Fastify from 'fastify'
+import { migrate, openDatabase } from './db/index.ts'
+import { seed } from './db/seed/index.ts'
+import { MAX_UPLOAD_BYTES } from './domain/files.ts'
+import { ApiError, NOT_BUILT, TOO_MANY_REQUESTS } from './lib/errors.ts'
+import { registerDb } from './plugins/db.ts'
+import { refusal, registerEnvelope } from './plugins/envelope.ts'
+import routes from './routes/index.ts'
+import testOnly from './routes/test-only.ts'
+import { loadSettings } from './settings.ts'
+
+export interface BuildOptions {
+  settings?: Partial<Settings>
+  /** Database file, or ':memory:'; default `DATA_DIR/qilanju.db`. */
+  db?: string
+  /** Seed the demo world; default: when the database was just created. */
+  seed?: boolean
+  logger?: boolean
+}
+
+/** The app's content security policy (wasm for the code scanner, inline styles for Vant). */
+const cspDirectives = {
+  defaultSrc: [`'self'`],
+  scriptSrc: [`'self'`, `'wasm-unsafe-eval'`],
+  styleSrc: [`'self'`, `'unsafe-inline'`],
+  imgSrc: [`'self'`, 'data:', 'blob:'],
+  mediaSrc: [`'self'`, 'blob:'],
+  connectSrc: [`'self'`],
+  frameSrc: [`'self'`],
+  objectSrc: [`'none'`],
+  baseUri: [`'self'`],
+  frameAncestors: [`'self'`],
+}
+
+/** Every path the app can call: catalogue, cart, upload and version check. */
+export const allAppPaths: readonly string[] = [...new Set([...appPaths, uploadPath, versionPath])]
+
+/** Builds the server (database, plugins, routes); never listens. */
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings }
+  const uploads = join(settings.dataDir, 'uploads')
+  mkdirSync(uploads, { recursive: true })
+
+  const db = openDatabase(opts.db ?? join(settings.dataDir, 'qilanju.db'))
+  const applied = migrate(db)
+  if (opts.seed ?? applied.includes('001-core.sql'))
+    seed(db)
+
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    // Unknown body fields are dropped (schemas say additionalProperties: false), not refused.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
+  })
+  registerDb(app, db, settings)
+  app.decorate('builtPaths', new Set<string>())
+  app.decorate('smsOutbox', new Map<string, string>())
+  registerEnvelope(app)
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
+    // Served over plain HTTP on the local machine; HSTS belongs to the operator's front end.
+    hsts: false,
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, TOO_MANY_REQUESTS),
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  await app.register(swagger, {
+    openapi: {
+      info: { title: '栖澜居 API', version: settings.appLatestVersion },
+      servers: [{ url: '/api' }],
+    },
+  })
+
+  await app.register(async (api) => {
+    await api.register(routes)
+    if (settings.nodeEnv === 'test')
+      await api.register(testOnly)
+    api.get('/docs', { schema: { hide: true } }, async () => app.swagger())
+  }, { prefix: '/api' })
+
+  // Paths the app knows but no domain has built yet.
+  await app.register(async (api) => {
+    for (const path of allAppPaths) {
+      if (!app.builtPaths.has(path))
+        api.post(path, { schema: { hide: true } }, async () => refusal(501, NOT_BUILT))
+    }
+  }, { prefix: '/api' })
+
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
+  const hasApp = existsSync(join(settings.appDist, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, wildcard: true })
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (path.startsWith('/api/') || path === '/api')
+      return reply.code(200).send(refusal(404, '接口不存在'))
+    const isPage = request.method === 'GET' && !path.startsWith('/files/') && !path.split('/').pop()!.includes('.')
+    if (isPage && hasApp) {
+      // The app routes in the browser: every page path gets index.html.
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+        .send(readFileSync(join(settings.appDist, 'index.html')))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8')
+      .send(isPage ? '应用尚未构建：请先运行 npm run build' : 'Not Found')
+  })
+
+  return app
+}

@@ -1,0 +1,63 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/** Opens (or creates) a database file, or ':memory:', with WAL and foreign keys on. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  if (file !== ':memory:')
+    db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** The migration files `NNN-name.sql`, in order. */
+export function migrationFiles(): string[] {
+  return readdirSync(migrationsDir)
+    .filter(f => /^\d{3}-[\w-]+\.sql$/.test(f))
+    .sort()
+}
+
+/** Applies every migration not yet recorded in `schema_migrations`, each in its own transaction. */
+export function migrate(db: Db): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+  )`)
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const applied: string[] = []
+  for (const file of migrationFiles()) {
+    if (done.has(file))
+      continue
+    const sql = readFileSync(join(migrationsDir, file), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(file)
+    })()
+    applied.push(file)
+  }
+  return applied
+}
+
+/** Drops every table and builds the schema again (used by the test-only reset). */
+export function dropAll(db: Db): void {
+  const tables = db.prepare(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+  ).pluck().all() as string[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const t of tables)
+        db.exec(`DROP TABLE IF EXISTS "${t.replaceAll('"', '""')}"`)
+    })()
+  }
+  finally {
+    db.pragma('foreign_keys = ON')
+  }
+}

@@ -1,0 +1,18 @@
+import type { Db } from '../index.ts'
+import { seedCore } from './core.ts'
+
+/**
+ * The seeds in the order they run: core first (dictionary, demo members), then one line
+ * per domain (`seedRooms`, `seedHome`, `seedBills`), each from `./<domain>.ts`.
+ */
+const seeds: Array<(db: Db) => void> = [
+  seedCore,
+]
+
+/** Fills a freshly migrated database with the demo world, all in one transaction. */
+export function seed(db: Db): void {
+  db.transaction(() => {
+    for (const s of seeds)
+      s(db)
+  })()
+}

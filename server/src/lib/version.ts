@@ -1,0 +1,11 @@
+/** Compares dotted version names numerically ("1.10.0" > "1.9.9"); missing parts count as 0. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(n => Number.parseInt(n, 10) || 0)
+  const pb = b.split('.').map(n => Number.parseInt(n, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0)
+      return d < 0 ? -1 : 1
+  }
+  return 0
+}

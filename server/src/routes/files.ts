@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { join } from 'node:path'
+import { fileUrl, MAX_UPLOAD_BYTES, storeImage } from '../domain/files.ts'
+import { lookupToken } from '../domain/tokens.ts'
+import { ApiError, LOGIN_EXPIRED, NOT_LOGGED_IN } from '../lib/errors.ts'
+import { route } from '../lib/route.ts'
+import { requestToken } from '../plugins/auth.ts'
+
+export const NO_FILE = '请选择要上传的图片'
+export const NOT_AN_IMAGE = '只能上传图片（JPG、PNG、GIF、WEBP）'
+export const TOO_LARGE = '图片不能超过10MB'
+
+/** The upload's refusal also carries `message`, which the upload component shows. */
+function refuse(reply: FastifyReply, code: number, msg: string) {
+  return reply.send({ code, msg, message: msg, success: false, data: null })
+}
+
+function memberFor(app: FastifyInstance, token: string): number {
+  const found = lookupToken(app.db, token)
+  if (found.state === 'valid')
+    return found.memberId
+  throw new ApiError(found.state === 'expired' ? 210 : 401, found.state === 'expired' ? LOGIN_EXPIRED : NOT_LOGGED_IN)
+}
+
+export default async function files(app: FastifyInstance): Promise<void> {
+  const uploads = join(app.settings.dataDir, 'uploads')
+
+  route(app, '/file/v1/upload/single', async (request, reply) => {
+    try {
+      const headerToken = requestToken(request)
+      // Refuse a stranger before reading a byte of the file.
+      let memberId = headerToken ? memberFor(app, headerToken) : undefined
+      if (!request.isMultipart())
+        throw new ApiError(400, NO_FILE)
+      let bytes: Buffer | undefined
+      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
+        if (part.type === 'field') {
+          if (memberId === undefined && (part.fieldname === 'access_token' || part.fieldname === 'token') && typeof part.value === 'string' && part.value)
+            memberId = memberFor(app, part.value)
+          continue
+        }
+        if (memberId === undefined)
+          throw new ApiError(401, NOT_LOGGED_IN)
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        bytes = await part.toBuffer()
+      }
+      if (memberId === undefined)
+        throw new ApiError(401, NOT_LOGGED_IN)
+      if (!bytes || bytes.length === 0)
+        throw new ApiError(400, NO_FILE)
+      const name = storeImage(app.db, uploads, memberId, bytes)
+      if (!name)
+        throw new ApiError(400, NOT_AN_IMAGE)
+      return { imageUrl: fileUrl(name), imageShowUrl: fileUrl(name), imageName: name }
+    }
+    catch (error) {
+      if (error instanceof ApiError)
+        return refuse(reply, error.code, error.message)
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        return refuse(reply, 413, TOO_LARGE)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        return refuse(reply, 400, '一次只能上传一张图片')
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_MULTIPART_INVALID_CONTENT_TYPE')
+        return refuse(reply, 400, NO_FILE)
+      throw error
+    }
+  }, { multipart: true })
+}

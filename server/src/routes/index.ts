@@ -1,0 +1,20 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import files from './files.ts'
+import login from './login.ts'
+import system from './system.ts'
+
+/**
+ * The domain route plugins, registered under /api in this order. Each domain adds its
+ * import and one line here.
+ */
+const domains: FastifyPluginAsync[] = [
+  system,
+  login,
+  files,
+]
+
+/** Registers every domain's routes (call inside a plugin registered with prefix /api). */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  for (const domain of domains)
+    await app.register(domain)
+}

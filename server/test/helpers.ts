@@ -1,0 +1,54 @@
+import type { ApiEnvelope } from '@qlj/contract'
+import type { FastifyInstance } from 'fastify'
+import type { BuildOptions } from '../src/app.ts'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build as buildApp } from '../src/app.ts'
+
+/** The SMS code every test server sends. */
+export const FIXED_CODE = '1234'
+
+/** The demo members' numbers. */
+export const members = {
+  visitor: '13800000001',
+  tenant: '13800000002',
+  coResident: '13800000003',
+} as const
+
+/** A fresh server over a new seeded in-memory database and a temporary data folder. */
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qlj-test-'))
+  const app = await buildApp({
+    db: ':memory:',
+    seed: true,
+    ...opts,
+    settings: { nodeEnv: 'test', smsFixedCode: FIXED_CODE, dataDir, ...opts.settings },
+  })
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
+  return app
+}
+
+/** POSTs a JSON body to `/api<path>` the way the request wrapper does; returns the envelope. */
+export async function call<T = any>(app: FastifyInstance, path: string, body: Record<string, unknown> = {}, token = ''): Promise<ApiEnvelope<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { authorization: `Bearer ${token}` },
+    payload: { propertyType: '03', ...body, token },
+  })
+  return res.json() as ApiEnvelope<T>
+}
+
+/** Logs a number in with the fixed code (the member is created on first login); returns the token. */
+export async function login(app: FastifyInstance, phone: string = members.tenant): Promise<string> {
+  // Lets a test log the same number in again without waiting out the 60 s resend rule.
+  app.db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
+  const sent = await call(app, '/login/v1/account/sendPhoneCode', { phone, scene: '11' })
+  if (sent.code !== 200)
+    throw new Error(`sendPhoneCode failed: ${sent.code} ${sent.msg}`)
+  const res = await call<{ token: string }>(app, '/noAuth/app/v1/login', { phone, code: FIXED_CODE, password: '', registerId: '', clientId: '', clientType: '' })
+  if (res.code !== 200)
+    throw new Error(`login failed: ${res.code} ${res.msg}`)
+  return res.data.token
+}
