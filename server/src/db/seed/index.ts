@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts'
 import { seedCore } from './core.ts'
+import { seedRooms } from './rooms.ts'
 
 /**
  * The seeds in the order they run: core first (dictionary, demo members), then one line
@@ -7,6 +8,7 @@ import { seedCore } from './core.ts'
  */
 const seeds: Array<(db: Db) => void> = [
   seedCore,
+  seedRooms,
 ]
 
 /** Fills a freshly migrated database with the demo world, all in one transaction. */
