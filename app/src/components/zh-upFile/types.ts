@@ -17,8 +17,11 @@ const UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
 export function formatFileSize(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes <= 0)
     return '0 B'
-  const step = Math.floor(Math.log(bytes) / Math.log(1024))
-  const unit = Math.min(Math.max(step, 0), UNITS.length - 1)
-  const value = Math.round((bytes / 1024 ** unit) * 100) / 100
-  return `${value} ${UNITS[unit]}`
+  let unit = 0
+  let value = bytes
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024
+    unit++
+  }
+  return `${Math.round(value * 100) / 100} ${UNITS[unit]}`
 }

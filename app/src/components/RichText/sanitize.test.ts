@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+// DOMPurify must be tested under jsdom: happy-dom keeps <script> and onerror.
+import { describe, expect, it } from 'vitest'
+import { cleanStyle, sanitizeHtml } from './sanitize'
+
+describe('sanitizeHtml: hostile inputs', () => {
+  it.each([
+    ['script tag', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['img onerror', '<img src="/files/a.png" onerror="alert(1)">', '<img src="/files/a.png">'],
+    ['event handler on text', '<p onclick="alert(1)" onmouseover="x()">t</p>', '<p>t</p>'],
+    ['javascript: href', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['JaVaScRiPt: with case', '<a href="JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: with leading space and tab inside', '<a href=" java\tscript:alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: written with entities', '<a href="&#106;avascript&#58;alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: with newline entity', '<a href="java&#x0A;script:alert(1)">x</a>', '<a>x</a>'],
+    ['data: link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>', '<a>x</a>'],
+    ['vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
+    ['javascript: image', '<img src="javascript:alert(1)">', '<img>'],
+    ['svg with script', '<svg><script>alert(1)</script><circle r="4"/></svg><p>ok</p>', '<p>ok</p>'],
+    ['svg onload', '<svg onload="alert(1)"></svg>', ''],
+    ['math', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>', ''],
+    ['style tag', '<style>body{display:none}</style><p>t</p>', '<p>t</p>'],
+    // The words of removed controls stay, as plain text.
+    ['form and controls', '<form action="https://evil.example/"><input name="pwd"><button>go</button><select><option>1</option></select><textarea>t</textarea></form>', 'go1t'],
+    ['iframe', '<iframe src="https://evil.example/"></iframe>', ''],
+    ['object and embed', '<object data="x.swf"></object><embed src="x.swf">', ''],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', ''],
+    ['base tag', '<base href="https://evil.example/"><p>t</p>', '<p>t</p>'],
+    ['srcset bypass', '<img src="/files/a.png" srcset="https://evil.example/p.png 2x">', '<img src="/files/a.png">'],
+    ['class borrowing the app styles', '<div class="van-overlay" id="app">t</div>', '<div>t</div>'],
+  ])('%s', (_name, input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected)
+  })
+
+  it('turns nothing into an empty text', () => {
+    expect(sanitizeHtml(undefined)).toBe('')
+    expect(sanitizeHtml(null)).toBe('')
+    expect(sanitizeHtml('')).toBe('')
+  })
+})
+
+describe('sanitizeHtml: what survives', () => {
+  it('keeps ordinary reading markup', () => {
+    const html = '<h2>房型介绍</h2><p>朝南<strong>采光</strong>好<br>近地铁</p><ul><li>空调</li></ul><table><tbody><tr><td>1</td></tr></tbody></table>'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('keeps https links and marks them to open outside', () => {
+    expect(sanitizeHtml('<a href="https://example.com/a?b=1">x</a>'))
+      .toBe('<a href="https://example.com/a?b=1" target="_blank" rel="noopener noreferrer">x</a>')
+  })
+
+  it('keeps relative and https pictures', () => {
+    expect(sanitizeHtml('<img src="/files/a.png" alt="客厅"><img src="https://cdn.example.com/b.jpg">'))
+      .toBe('<img src="/files/a.png" alt="客厅"><img src="https://cdn.example.com/b.jpg">')
+  })
+
+  it('keeps the picture style that the screen fitting inserts, in app units', () => {
+    const out = sanitizeHtml('<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;" src="/files/a.png">')
+    expect(out).toBe('<img style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * var(--rpx)) auto" src="/files/a.png">')
+  })
+})
+
+describe('cleanStyle', () => {
+  it.each([
+    ['text and layout kept', 'color: #333; font-size: 14px; text-align:center', 'color:#333;font-size:14px;text-align:center'],
+    ['url() dropped', 'background-image: url(https://evil.example/t.png); color: red', 'color:red'],
+    ['url() hidden in background shorthand', 'background: url(javascript:alert(1))', ''],
+    ['css escapes dropped', 'color: red; width: \\75rl(x)', 'color:red'],
+    ['expression() dropped', 'width: expression(alert(1)); height: 10px', 'height:10px'],
+    ['position fixed dropped', 'position: fixed; top: 0; left: 0; z-index: 9999', ''],
+    ['position relative kept', 'position: relative', 'position:relative'],
+    ['comments cannot split a name', 'posi/**/tion: fixed; col/* x */or: red', 'color:red'],
+    ['unknown properties dropped', 'behavior: url(x.htc); -moz-binding: url(x); cursor: pointer', ''],
+  ])('%s', (_name, style, expected) => {
+    expect(cleanStyle(style)).toBe(expected)
+  })
+
+  it('drops a style attribute that has nothing left', () => {
+    expect(sanitizeHtml('<p style="position:fixed;inset:0">t</p>')).toBe('<p>t</p>')
+  })
+})
