@@ -19,6 +19,13 @@ import routes from './routes/index.ts'
 import testOnly from './routes/test-only.ts'
 import { loadSettings } from './settings.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, in order (the contract test compares it with the catalogue). */
+    routeList: ReadonlyArray<{ method: string, url: string }>
+  }
+}
+
 export interface BuildOptions {
   settings?: Partial<Settings>
   /** Database file, or ':memory:'; default `DATA_DIR/qilanju.db`. */
@@ -65,6 +72,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   registerDb(app, db, settings)
   app.decorate('builtPaths', new Set<string>())
+  const routeList: Array<{ method: string, url: string }> = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat())
+      routeList.push({ method, url: r.url })
+  })
   app.decorate('smsOutbox', new Map<string, string>())
   registerEnvelope(app)
 
