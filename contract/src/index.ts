@@ -1,11 +1,13 @@
 import type { Static } from './schema.ts'
 import { files } from './files.ts'
 import { login } from './login.ts'
+import { rooms } from './rooms.ts'
 import { system } from './system.ts'
 
 export * from './endpoints.ts'
 export * from './files.ts'
 export * from './login.ts'
+export * from './rooms.ts'
 export * from './schema.ts'
 export * from './system.ts'
 
@@ -17,6 +19,7 @@ export const contract = {
   ...system,
   ...login,
   ...files,
+  ...rooms,
 }
 
 export type Contract = typeof contract
