@@ -5,7 +5,6 @@ import BottomTabbar from './BottomTabbar.vue'
 
 const nav = vi.hoisted(() => ({ stack: [], switchTab: vi.fn(async (_path: string) => {}), goBack: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigation: nav }))
-vi.mock('@/common/shared-state', () => ({ sharedState: { skin: '#1F8A70' } }))
 
 beforeEach(() => nav.switchTab.mockClear())
 
