@@ -1,11 +1,17 @@
 import type { Static } from './schema.ts'
+import { bills } from './bills.ts'
+import { energy } from './energy.ts'
+import { evaluation } from './evaluation.ts'
 import { files } from './files.ts'
+import { account, home } from './home.ts'
 import { login } from './login.ts'
+import { payments } from './payments.ts'
 import { rooms } from './rooms.ts'
 import { system } from './system.ts'
 
 export * from './endpoints.ts'
 export * from './files.ts'
+export * from './home.ts'
 export * from './login.ts'
 export * from './rooms.ts'
 export * from './schema.ts'
@@ -19,7 +25,13 @@ export const contract = {
   ...system,
   ...login,
   ...files,
+  ...bills,
+  ...payments,
+  ...energy,
+  ...evaluation,
   ...rooms,
+  ...home,
+  ...account,
 }
 
 export type Contract = typeof contract

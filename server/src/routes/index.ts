@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import files from './files.ts'
+import home from './home.ts'
 import login from './login.ts'
+import rooms from './rooms.ts'
 import system from './system.ts'
 
 /**
@@ -11,6 +13,8 @@ const domains: FastifyPluginAsync[] = [
   system,
   login,
   files,
+  rooms,
+  home,
 ]
 
 /** Registers every domain's routes (call inside a plugin registered with prefix /api). */

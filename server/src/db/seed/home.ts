@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts'
 
 /** Where the pictures of `server/seed-files/home/` are served. */
-const PICTURES = '/files/home/'
+const PICTURES = '/api/seed-files/home/'
 
 function pic(name: string): string {
   return PICTURES + name
@@ -27,13 +27,15 @@ function figure(name: string, alt: string): string {
   return `<p><img src="${pic(name)}" alt="${alt}" width="600" height="400"></p>`
 }
 
-const guideHtml = (store: string) => `<h3>欢迎入住${store}</h3>
+function guideHtml(store: string) {
+  return `<h3>欢迎入住${store}</h3>
 <p>办理入住当天，请携带本人身份证原件到一楼前台领取门卡，并在 APP 内完成入住确认。</p>
 ${figure('guide-1.svg', '门禁与电梯')}
 <p><strong>门禁：</strong>刷门卡或在 APP「我的门锁」中设置密码开门；访客请在前台登记。</p>
 ${figure('guide-2.svg', '垃圾分类投放点')}
 <p><strong>垃圾分类：</strong>每日 7:00–9:00、18:00–21:00 在地下一层投放点分类投放。</p>
 <p>水电费按月在 APP 内缴纳，报修请使用「报修」入口，管家会在 2 小时内联系您。</p>`
+}
 
 const agreements: Array<[number, string, string]> = [
   [4, '关于我们', `<h2>关于栖澜居</h2>

@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts'
 import { seedCore } from './core.ts'
+import { seedHome } from './home.ts'
 import { seedRooms } from './rooms.ts'
 
 /**
@@ -9,6 +10,7 @@ import { seedRooms } from './rooms.ts'
 const seeds: Array<(db: Db) => void> = [
   seedCore,
   seedRooms,
+  seedHome,
 ]
 
 /** Fills a freshly migrated database with the demo world, all in one transaction. */

@@ -1,0 +1,482 @@
+import type { Static } from '@qlj/contract'
+import type { CheckInRecord, DoorData, HomeRecord, MemberInfo, MessageType, NearbyStore, Seckill, StoreWithTypes } from '@qlj/contract/home'
+import type { Db } from '../db/index.ts'
+import { badRequest, notFound } from '../lib/errors.ts'
+import { amountsDue } from './bills.ts'
+import { revokeTokens } from './tokens.ts'
+
+export const NOT_YOUR_CHECK_IN = '入住信息不存在'
+export const EMPTY_SUGGESTION = '请输入意见建议'
+export const SUGGESTION_THANKS = '提交成功，感谢您的建议'
+export const ACCOUNT_DELETED = '账户已注销'
+export const PHONE_FIXED = '手机号不可修改'
+export const BAD_PICTURE = '头像地址不正确'
+export const AGREEMENT_MISSING = '协议不存在'
+export const PRICE_PENDING = '敬请期待'
+
+type CheckIn = Static<typeof CheckInRecord>
+
+/** How many nearby stores the guest home shows. */
+const NEARBY_STORES = 4
+
+function pictures(json: string | null | undefined): string[] {
+  if (!json)
+    return []
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  }
+  catch {
+    return []
+  }
+}
+
+function tagList(text: string | null | undefined): string[] {
+  if (!text)
+    return []
+  const trimmed = text.trim()
+  if (trimmed.startsWith('['))
+    return pictures(trimmed)
+  return trimmed.split(',').map(t => t.trim()).filter(Boolean)
+}
+
+/** Whole yuan from fen, as text without trailing zeros ("1800", "1850.5"). */
+function yuanText(fen: number | null | undefined): string {
+  if (fen == null)
+    return PRICE_PENDING
+  return String(Math.round(fen) / 100)
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Local "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+// ---------------------------------------------------------------------------------------------
+// Check-ins
+
+interface CheckInRow {
+  id: number
+  member_id: number
+  village_id: number
+  door_id: number
+  check_time: string
+  is_current: number
+  co_resident: number
+  village_name: string | null
+  door_name: string | null
+  village_tel: string | null
+  manage_tel: string | null
+}
+
+/**
+ * The live check-ins a member may act on: its own tenancies, and those it lives in as a
+ * co-resident. The current one first, then the newest.
+ */
+function checkInRows(db: Db, memberId: number): CheckInRow[] {
+  return db.prepare(`
+    SELECT c.id, c.member_id, c.village_id, c.door_id, c.check_time, c.is_current,
+           CASE WHEN c.member_id = @m THEN 0 ELSE 1 END AS co_resident,
+           v.name AS village_name, d.name AS door_name, v.tel AS village_tel, p.contact_tel AS manage_tel
+      FROM check_in c
+      LEFT JOIN village v ON v.id = c.village_id
+      LEFT JOIN door d ON d.id = c.door_id
+      LEFT JOIN property_manage p ON p.village_id = c.village_id
+     WHERE c.state = 1
+       AND (c.member_id = @m OR c.id IN (SELECT check_in_id FROM co_resident WHERE member_id = @m))
+     ORDER BY co_resident, c.is_current DESC, c.check_time DESC, c.id DESC
+  `).all({ m: memberId }) as CheckInRow[]
+}
+
+function toRecord(r: CheckInRow): CheckIn {
+  return {
+    id: r.id,
+    villageId: r.village_id,
+    villageName: r.village_name ?? '',
+    doorId: r.door_id,
+    doorName: r.door_name ?? '',
+    tel: r.manage_tel || r.village_tel || '',
+    checkTime: r.check_time,
+    current: r.is_current === 1,
+    coResident: r.co_resident === 1,
+  }
+}
+
+/** The member's check-ins for the switcher; a guest has none. */
+export function myCheckIns(db: Db, memberId: number | undefined): CheckIn[] {
+  return memberId === undefined ? [] : checkInRows(db, memberId).map(toRecord)
+}
+
+/** A check-in id as the app sends it (number, digits, or nothing). */
+export function parseCheckInId(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+    const n = Number(value)
+    return n > 0 ? n : undefined
+  }
+  return undefined
+}
+
+/**
+ * The check-in the home works on: the one the app asks for when it is the member's, else
+ * the member's current one. A stale or foreign id never shows another member's room.
+ */
+function chosenCheckIn(db: Db, memberId: number, wanted: unknown): CheckInRow | undefined {
+  const rows = checkInRows(db, memberId)
+  const id = parseCheckInId(wanted)
+  return (id !== undefined ? rows.find(r => r.id === id) : undefined) ?? rows[0]
+}
+
+/** Makes one of the member's own live check-ins the current one. */
+export function switchCheckIn(db: Db, memberId: number, checkInId: unknown): void {
+  const id = parseCheckInId(checkInId)
+  const row = id === undefined ? undefined : checkInRows(db, memberId).find(r => r.id === id)
+  if (!row)
+    throw notFound(NOT_YOUR_CHECK_IN)
+  // Only a tenancy of the member's own carries the flag; a co-resident's choice lives in the app.
+  db.transaction(() => {
+    db.prepare('UPDATE check_in SET is_current = 0 WHERE member_id = ? AND is_current = 1').run(memberId)
+    db.prepare('UPDATE check_in SET is_current = 1 WHERE id = ? AND member_id = ?').run(row.id, memberId)
+  })()
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shop window: stores, room types, the flash sale (read from the room tables)
+
+interface VillageRow {
+  id: number
+  name: string
+  address: string
+  pictures: string
+  tags: string
+  min_rent: number | null
+}
+
+function villages(db: Db): VillageRow[] {
+  return db.prepare(`
+    SELECT v.id, v.name, v.address, v.pictures, v.tags,
+           (SELECT MIN(s.rent) FROM door_style s WHERE s.village_id = v.id AND s.rent IS NOT NULL) AS min_rent
+      FROM village v ORDER BY v.sort, v.id
+  `).all() as VillageRow[]
+}
+
+interface StyleRow {
+  id: number
+  village_id: number
+  name: string
+  area: number
+  rent: number | null
+  pictures: string
+}
+
+function nearbyStores(rows: VillageRow[]): Array<Static<typeof NearbyStore>> {
+  return rows.slice(0, NEARBY_STORES).map(v => ({
+    id: v.id,
+    name: v.name,
+    address: v.address,
+    rentPrice: yuanText(v.min_rent),
+    mainPicList: pictures(v.pictures).map(showUrl => ({ showUrl })),
+  }))
+}
+
+function storesWithTypes(db: Db, rows: VillageRow[]): Array<Static<typeof StoreWithTypes>> {
+  const styles = db.prepare(`
+    SELECT id, village_id, name, area, rent, pictures FROM door_style
+     ORDER BY village_id, weight DESC, id
+  `).all() as StyleRow[]
+  return rows.map(v => ({
+    id: v.id,
+    name: v.name,
+    address: v.address,
+    introTag: tagList(v.tags),
+    doorStyleList: styles.filter(s => s.village_id === v.id).map(s => ({
+      id: s.id,
+      name: s.name,
+      picUrl: pictures(s.pictures)[0] ?? '',
+      conAreaBuild: s.area,
+      priceRangeStr: yuanText(s.rent),
+    })),
+  }))
+}
+
+interface SeckillRow {
+  id: number
+  village_name: string
+  created_at: string
+  end_time: string
+}
+
+interface SeckillItemRow {
+  id: number
+  door_id: number
+  price: number | null
+  pictures: string
+  tags: string
+  door_name: string | null
+  door_pictures: string | null
+}
+
+/** The flash sale running now (the newest when several run), or null. */
+export function runningSeckill(db: Db, now = new Date()): Static<typeof Seckill> | null {
+  const at = localDateTime(now)
+  const sale = db.prepare(`
+    SELECT k.id, v.name AS village_name, k.created_at, k.end_time
+      FROM door_seckill k JOIN village v ON v.id = k.village_id
+     WHERE k.start_time <= ? AND k.end_time > ?
+     ORDER BY k.start_time DESC, k.id DESC LIMIT 1
+  `).get(at, at) as SeckillRow | undefined
+  if (!sale)
+    return null
+  const items = db.prepare(`
+    SELECT i.id, i.door_id, i.price, i.pictures, i.tags, d.name AS door_name, d.pictures AS door_pictures
+      FROM door_seckill_item i LEFT JOIN door d ON d.id = i.door_id
+     WHERE i.seckill_id = ? ORDER BY i.id
+  `).all(sale.id) as SeckillItemRow[]
+  return {
+    villageName: sale.village_name,
+    createTime: sale.created_at,
+    endTime: sale.end_time,
+    itemList: items.map((i) => {
+      const pics = pictures(i.pictures)
+      const shown = pics.length ? pics : pictures(i.door_pictures)
+      return {
+        id: i.id,
+        doorId: i.door_id,
+        name: i.door_name ?? '',
+        price: yuanText(i.price),
+        ...(shown.length ? { picUrlList: shown.map(showUrl => ({ showUrl })) } : {}),
+        introTagList: tagList(i.tags),
+      }
+    }),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The home record
+
+function banners(db: Db): Array<{ id: number, picUrl: string }> {
+  return db.prepare(`SELECT id, pic_url AS picUrl FROM banner WHERE place = 'home' ORDER BY sort, id`).all() as Array<{ id: number, picUrl: string }>
+}
+
+interface RoomRow {
+  door_name: string | null
+  village_name: string | null
+  village_address: string | null
+  style_name: string | null
+  village_guide: string | null
+  manage_name: string | null
+  contact_tel: string | null
+  intro: string | null
+  guide_html: string | null
+}
+
+function doorData(db: Db, c: CheckInRow): Static<typeof DoorData> {
+  const r = db.prepare(`
+    SELECT d.name AS door_name, v.name AS village_name, v.address AS village_address, s.name AS style_name,
+           v.check_in_guide AS village_guide, p.manage_name, p.contact_tel, p.intro, p.guide_html
+      FROM check_in c
+      LEFT JOIN door d ON d.id = c.door_id
+      LEFT JOIN door_style s ON s.id = d.style_id
+      LEFT JOIN village v ON v.id = c.village_id
+      LEFT JOIN property_manage p ON p.village_id = c.village_id
+     WHERE c.id = ?
+  `).get(c.id) as RoomRow
+  const village = r.village_name ?? ''
+  const door = r.door_name ?? ''
+  const notices = db.prepare(`SELECT id, title, created_at AS createTime FROM notice WHERE village_id = ? ORDER BY created_at DESC, id DESC LIMIT 5`)
+    .all(c.village_id) as Array<{ id: number, title: string, createTime: string }>
+  const activities = db.prepare(`SELECT id, title, created_at, source, pic_urls FROM activity WHERE village_id = ? ORDER BY created_at DESC, id DESC LIMIT 10`)
+    .all(c.village_id) as Array<{ id: number, title: string, created_at: string, source: string, pic_urls: string }>
+  return {
+    doorId: c.door_id,
+    villageId: c.village_id,
+    doorName: [`${village}·${door}`, r.style_name].filter(Boolean).join('/'),
+    appdoorName: [r.village_address, village, door].filter(Boolean).join(' '),
+    checkTime: c.check_time,
+    checkOutConfirmData: null,
+    propertyManageDTO: r.manage_name == null
+      ? null
+      : { propertyManage: { manageName: r.manage_name, contactTel: r.contact_tel ?? '', intro: r.intro ?? '' } },
+    checkInGuideStr: r.guide_html || r.village_guide || '',
+    noticeList: notices,
+    activitieList: activities.map(a => ({
+      id: a.id,
+      title: a.title,
+      createTime: a.created_at,
+      source: a.source,
+      picUrlList2: pictures(a.pic_urls).map(showUrl => ({ showUrl })),
+    })),
+  }
+}
+
+function waitingConfirmation(db: Db, checkInId: number): number | null {
+  const id = db.prepare('SELECT id FROM check_in_confirm WHERE check_in_id = ? AND confirmed_at IS NULL ORDER BY id LIMIT 1')
+    .pluck()
+    .get(checkInId) as number | undefined
+  return id ?? null
+}
+
+/**
+ * The home record: everyone gets the shop window; a member with a live check-in also gets
+ * the room of the chosen (or current) check-in, and a tenant its amounts due.
+ */
+export function homeRecord(db: Db, memberId: number | undefined, checkId: unknown, now = new Date()): Static<typeof HomeRecord> {
+  const stores = villages(db)
+  const record: Static<typeof HomeRecord> = {
+    checkIn: false,
+    bannerList: banners(db),
+    doorReservationDTO: null,
+    confirmId: null,
+    doorData: null,
+    costData: null,
+    villageListTop: nearbyStores(stores),
+    doorSeckillDTO: runningSeckill(db, now),
+    villageList: storesWithTypes(db, stores),
+  }
+  const c = memberId === undefined ? undefined : chosenCheckIn(db, memberId, checkId)
+  if (!c || memberId === undefined)
+    return record
+  const tenant = c.co_resident === 0
+  return {
+    ...record,
+    checkIn: true,
+    doorData: doorData(db, c),
+    // A co-resident lives there but neither pays nor confirms.
+    costData: tenant ? amountsDue(db, memberId, c.id, now) : null,
+    confirmId: tenant ? waitingConfirmation(db, c.id) : null,
+  }
+}
+
+/** The personal centre's tenancy summary. */
+export function memberIndexData(db: Db, memberId: number | undefined, villageId: unknown, now = new Date()) {
+  const c = memberId === undefined ? undefined : chosenCheckIn(db, memberId, villageId)
+  if (!c || memberId === undefined)
+    return { costData: null, checkIn: false, sameRoomPerson: 0, checkInId: null }
+  const tenant = c.co_resident === 0
+  return {
+    costData: tenant ? amountsDue(db, memberId, c.id, now) : null,
+    checkIn: true,
+    sameRoomPerson: tenant ? 1 : 2,
+    checkInId: c.id,
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+/** The message types with the member's unread count each. */
+export function messageTypes(db: Db, memberId: number): Array<Static<typeof MessageType>> {
+  const rows = db.prepare(`
+    SELECT t.id, t.title, t.pic_url,
+           (SELECT COUNT(*) FROM message m WHERE m.type_id = t.id AND m.member_id = @m AND m.read_at IS NULL) AS unread,
+           (SELECT m.title FROM message m WHERE m.type_id = t.id AND m.member_id = @m ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS latest,
+           (SELECT m.content FROM message m WHERE m.type_id = t.id AND m.member_id = @m ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS content
+      FROM message_type t ORDER BY t.sort, t.id
+  `).all({ m: memberId }) as Array<{ id: number, title: string, pic_url: string, unread: number, latest: string | null, content: string | null }>
+  return rows.map(r => ({
+    typeId: r.id,
+    title: r.title,
+    intro: r.latest ?? '',
+    content: r.content ?? '',
+    picUrlList: r.pic_url ? [{ showUrl: r.pic_url }] : [],
+    readCount: r.unread,
+  }))
+}
+
+// ---------------------------------------------------------------------------------------------
+// The member's account
+
+interface MemberRow { phone: string, name: string, nick_name: string, avatar: string, sex: string }
+
+function memberRow(db: Db, memberId: number): MemberRow {
+  const row = db.prepare('SELECT phone, name, nick_name, avatar, sex FROM member WHERE id = ? AND deleted_at IS NULL').get(memberId) as MemberRow | undefined
+  if (!row)
+    throw notFound('用户不存在')
+  return row
+}
+
+export function memberInfo(db: Db, memberId: number): Static<typeof MemberInfo> {
+  const m = memberRow(db, memberId)
+  const sex = Number(m.sex)
+  return {
+    name: m.name,
+    nickName: m.nick_name,
+    headPic: m.avatar,
+    sex: sex === 1 || sex === 2 ? sex : 0,
+    tel: m.phone,
+  }
+}
+
+export interface ProfileInput {
+  name?: string
+  sex?: number | string
+  tel?: string
+  headPic?: string
+}
+
+// A picture address we serve or an http(s) one; nothing that a browser would run.
+const picturePattern = /^(?:\/(?!\/)|https?:\/\/)[^\s"'<>\\]*$/i
+
+/** Saves name, sex and avatar. The number is the login's and is never changed here. */
+export function updateProfile(db: Db, memberId: number, input: ProfileInput): void {
+  const m = memberRow(db, memberId)
+  const tel = input.tel?.trim() ?? ''
+  if (tel && tel !== m.phone)
+    throw badRequest(PHONE_FIXED)
+  const headPic = input.headPic?.trim() ?? m.avatar
+  if (headPic && !picturePattern.test(headPic))
+    throw badRequest(BAD_PICTURE)
+  const sexNumber = input.sex === undefined || input.sex === '' ? 0 : Number(input.sex)
+  const sex = input.sex === undefined ? m.sex : sexNumber === 1 || sexNumber === 2 ? String(sexNumber) : ''
+  const name = input.name === undefined ? m.name : input.name.trim()
+  db.prepare('UPDATE member SET name = ?, sex = ?, avatar = ? WHERE id = ?').run(name, sex, headPic, memberId)
+}
+
+/**
+ * Deletes the account: every token ends, the member's check-ins, co-resident places and
+ * messages go, the personal fields are wiped and the number is free to sign up afresh.
+ */
+export function deleteAccount(db: Db, memberId: number, now = new Date()): void {
+  memberRow(db, memberId)
+  db.transaction(() => {
+    revokeTokens(db, memberId)
+    db.prepare('DELETE FROM co_resident WHERE member_id = ?').run(memberId)
+    db.prepare('DELETE FROM check_in WHERE member_id = ?').run(memberId)
+    db.prepare('DELETE FROM message WHERE member_id = ?').run(memberId)
+    db.prepare('UPDATE suggestion SET member_id = NULL WHERE member_id = ?').run(memberId)
+    db.prepare(`UPDATE member SET name = '', nick_name = '', avatar = '', sex = '', register_id = '', deleted_at = ? WHERE id = ?`)
+      .run(localDateTime(now), memberId)
+  })()
+}
+
+// ---------------------------------------------------------------------------------------------
+// Agreements and suggestions
+
+export function agreement(db: Db, id: unknown): { title: string, content: string } {
+  const n = parseCheckInId(id)
+  const row = n === undefined ? undefined : db.prepare('SELECT title, content FROM agreement WHERE id = ?').get(n) as { title: string, content: string } | undefined
+  if (!row)
+    throw notFound(AGREEMENT_MISSING)
+  return row
+}
+
+/** Keeps a suggestion; the check-in, when given, must be one the member lives in. */
+export function submitSuggestion(db: Db, memberId: number, villageId: unknown, remark: string): void {
+  const text = remark.trim()
+  if (!text)
+    throw badRequest(EMPTY_SUGGESTION)
+  let checkInId: number | null = null
+  if (villageId !== undefined && villageId !== null && villageId !== '') {
+    const id = parseCheckInId(villageId)
+    const row = id === undefined ? undefined : checkInRows(db, memberId).find(r => r.id === id)
+    if (!row)
+      throw notFound(NOT_YOUR_CHECK_IN)
+    checkInId = row.id
+  }
+  db.prepare('INSERT INTO suggestion (member_id, check_in_id, remark) VALUES (?, ?, ?)').run(memberId, checkInId, text)
+}
