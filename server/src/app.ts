@@ -132,7 +132,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     const path = request.url.split('?')[0] ?? ''
     if (path.startsWith('/api/') || path === '/api')
       return reply.code(200).send(refusal(404, '接口不存在'))
-    const isPage = request.method === 'GET' && !path.startsWith('/files/') && !path.split('/').pop()!.includes('.')
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/files/') && !path.split('/').pop()!.includes('.')
     if (isPage && hasApp) {
       // The app routes in the browser: every page path gets index.html.
       return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache')
