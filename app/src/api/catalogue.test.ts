@@ -148,7 +148,7 @@ describe('catalogue', () => {
   it('with no argument sends only token and propertyType; a caller\'s fields are copied, not kept', async () => {
     await api.homeApi.logout()
     const body = { pageNo: 1 }
-    await api.homeApi.getDoorPage(body)
+    await groups.homeApi.getDoorPage(body)
     ;(body as Record<string, unknown>).late = 'x'
     expect(fakes.http.requests.map(r => r.data)).toEqual([
       { token: 't', propertyType: '03' },
@@ -160,10 +160,10 @@ describe('catalogue', () => {
   it('same-name and same-path entries stay separate entries', async () => {
     expect(api.homeApi.getDoorPage).not.toBe(api.operateApi.getDoorPage)
     expect(api.operateApi.repairCancel).not.toBe(api.operateApi.repairCancelSave)
-    await api.homeApi.getDoorPage()
-    await api.operateApi.getDoorPage()
-    await api.operateApi.repairCancel({ id: 1 })
-    await api.operateApi.repairCancelSave({ id: 2, reason: 'r' })
+    await groups.homeApi.getDoorPage()
+    await groups.operateApi.getDoorPage()
+    await groups.operateApi.repairCancel({ id: 1 })
+    await groups.operateApi.repairCancelSave({ id: 2, reason: 'r' })
     expect(fakes.http.requests.map(r => [r.url.slice(useHost.length), r.data])).toEqual([
       ['/noAuth/app/searchDoorStyle', { token: 't', propertyType: '03' }],
       ['/noAuth/app/v1/getDoorPage', { token: 't', propertyType: '03' }],
@@ -174,7 +174,7 @@ describe('catalogue', () => {
 
   it('hands back the wrapper\'s envelope whatever the code', async () => {
     fakes.http.handle(() => ({ code: 1, msg: '失败', data: { x: 1 } }))
-    await expect(api.goodsApi.toPay()).resolves.toEqual({ code: 1, msg: '失败', data: { x: 1 } })
+    await expect(groups.goodsApi.toPay()).resolves.toEqual({ code: 1, msg: '失败', data: { x: 1 } })
   })
 
   it('offers sendPhoneCode on its own, the same operation as the group\'s entry', async () => {

@@ -18,6 +18,7 @@ export function recordingNavigation(): Navigation & { calls: NavCall[] } {
     switchTab: record('switchTab'),
     goBack: n => void calls.push({ verb: 'goBack', to: n }),
     stack: [],
+    current: undefined,
   }
 }
 
