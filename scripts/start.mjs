@@ -110,17 +110,27 @@ if (await portTaken(host === '0.0.0.0' ? '127.0.0.1' : host, Number(port))) {
 const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
   cwd: root,
   env,
-  stdio: 'inherit',
+  stdio: ['ignore', 'inherit', 'inherit'],
+  // Its own process group: Ctrl+C reaches only this script, which passes it on once. Two
+  // SIGINTs (terminal + forward) would cut the server's graceful close short.
+  detached: true,
+})
+// A crash of this script must not leave the server running on its own.
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null)
+    server.kill('SIGTERM')
 })
 
 let stopping = false
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
-    // Passed on once: a second Ctrl+C must not cut the server's graceful close short.
-    if (stopping)
+    // A second Ctrl+C while closing: stop at once.
+    if (stopping) {
+      server.kill('SIGKILL')
       return
+    }
     stopping = true
-    server.kill(sig)
+    server.kill(sig === 'SIGHUP' ? 'SIGTERM' : sig)
   })
 }
 server.on('exit', (code, signal) => {
