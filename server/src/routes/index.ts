@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import bills from './bills.ts'
+import energy from './energy.ts'
+import evaluation from './evaluation.ts'
 import files from './files.ts'
 import home from './home.ts'
 import login from './login.ts'
+import payments from './payments.ts'
 import rooms from './rooms.ts'
 import system from './system.ts'
 
@@ -15,6 +19,10 @@ const domains: FastifyPluginAsync[] = [
   files,
   rooms,
   home,
+  bills,
+  payments,
+  energy,
+  evaluation,
 ]
 
 /** Registers every domain's routes (call inside a plugin registered with prefix /api). */

@@ -1,4 +1,5 @@
 import type { Db } from '../index.ts'
+import { seedBills } from './bills.ts'
 import { seedCore } from './core.ts'
 import { seedHome } from './home.ts'
 import { seedRooms } from './rooms.ts'
@@ -11,6 +12,7 @@ const seeds: Array<(db: Db) => void> = [
   seedCore,
   seedRooms,
   seedHome,
+  seedBills,
 ]
 
 /** Fills a freshly migrated database with the demo world, all in one transaction. */

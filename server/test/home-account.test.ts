@@ -1,0 +1,122 @@
+import type { DataOf } from '@qlj/contract'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { build, call, login, members } from './helpers.ts'
+
+const INFO = '/app/v1/member/getMemberInfo'
+const UPDATE = '/app/v1/member/update'
+const DELETE = '/noAuth/app/v1/logout'
+const AGREEMENT = '/login/v1/account/getMemberAgreement'
+const SUGGEST = '/noAuth/app/submitSuggest'
+
+type Info = DataOf<typeof INFO>
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await build()
+})
+afterEach(() => app.close())
+
+async function infoOf(token: string): Promise<Info> {
+  const res = await call<Info>(app, INFO, {}, token)
+  expect(res.code).toBe(200)
+  return res.data
+}
+
+describe('member record and profile', () => {
+  it('answers the record, with the nickname where no name is set', async () => {
+    const token = await login(app, members.visitor)
+    await call<null>(app, UPDATE, { name: '', sex: 0, tel: members.visitor, headPic: '' }, token)
+    expect(await infoOf(token)).toMatchObject({ name: '', nickName: '栖友0001', tel: members.visitor })
+    expect(await call<null>(app, INFO, {}, '')).toMatchObject({ code: 401, msg: '用户未登录' })
+  })
+
+  it('saves name, sex and avatar together, and a later read shows them', async () => {
+    const token = await login(app, members.tenant)
+    const res = await call<null>(app, UPDATE, { name: ' 张三 ', sex: 1, tel: members.tenant, headPic: '/files/a.png' }, token)
+    expect(res.code).toBe(200)
+    expect(await infoOf(token)).toMatchObject({ name: '张三', sex: 1, headPic: '/files/a.png', tel: members.tenant })
+    // Sex 0 (never chosen) is stored as unset and read back as 0.
+    await call<null>(app, UPDATE, { name: '张三', sex: 0, tel: members.tenant, headPic: '/files/a.png' }, token)
+    expect((await infoOf(token)).sex).toBe(0)
+  })
+
+  it.each([
+    ['another phone number', { tel: '13800000009' }, '手机号不可修改'],
+    ['a script address as avatar', { headPic: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['a protocol-relative avatar', { headPic: '//evil.example/a.png' }, '头像地址不正确'],
+    ['an avatar address with a quote', { headPic: '/files/a.png" onerror="x' }, '头像地址不正确'],
+  ])('refuses %s and keeps the record', async (_, change, msg) => {
+    const token = await login(app, members.tenant)
+    const before = await infoOf(token)
+    const res = await call<null>(app, UPDATE, { name: 'X', sex: 2, tel: members.tenant, headPic: '', ...change }, token)
+    expect(res).toMatchObject({ code: 400, msg })
+    expect(await infoOf(token)).toEqual(before)
+  })
+
+  it('needs a login to save', async () => {
+    expect(await call<null>(app, UPDATE, { name: 'X' }, '')).toMatchObject({ code: 401, msg: '用户未登录' })
+  })
+})
+
+describe('account deletion', () => {
+  it('ends every token of the member and its tenancy; the number starts afresh', async () => {
+    const a = await login(app, members.tenant)
+    const b = await login(app, members.tenant)
+    const coResident = await login(app, members.coResident)
+    const res = await call<null>(app, DELETE, {}, a)
+    expect(res).toMatchObject({ code: 200, msg: '账户已注销' })
+    for (const token of [a, b])
+      expect(await call<null>(app, INFO, {}, token)).toMatchObject({ code: 401, msg: '用户未登录' })
+    // Without a token the home is the guest's.
+    expect((await call<DataOf<'/noAuth/app/v2/getIndexData'>>(app, '/noAuth/app/v2/getIndexData', {}, a)).data.checkIn).toBe(false)
+    // The check-in the co-resident shared is gone with it.
+    expect((await call<DataOf<'/noAuth/app/v2/getIndexData'>>(app, '/noAuth/app/v2/getIndexData', {}, coResident)).data.checkIn).toBe(false)
+    const again = await login(app, members.tenant)
+    const info = await infoOf(again)
+    expect(info).toMatchObject({ name: '', headPic: '', tel: members.tenant })
+    expect((await call<DataOf<'/noAuth/app/v2/getMyCheckInList'>>(app, '/noAuth/app/v2/getMyCheckInList', {}, again)).data).toEqual([])
+    expect(app.db.prepare('SELECT COUNT(*) FROM message WHERE member_id = 2').pluck().get()).toBe(0)
+  })
+
+  it('refuses without a login and deletes nothing', async () => {
+    const token = await login(app, members.tenant)
+    expect(await call<null>(app, DELETE, {}, '')).toMatchObject({ code: 401, msg: '用户未登录' })
+    expect((await infoOf(token)).tel).toBe(members.tenant)
+  })
+})
+
+describe('agreements', () => {
+  it.each([4, 5, 6, 7, 8, 9])('text %s is HTML', async (id) => {
+    const res = await call<DataOf<typeof AGREEMENT>>(app, AGREEMENT, { id })
+    expect(res.code).toBe(200)
+    expect(res.data.content).toMatch(/^<h2>/)
+    expect(res.data.title).not.toBe('')
+  })
+
+  it('shows pictures in the about text and answers an unknown number as not found', async () => {
+    expect((await call<DataOf<typeof AGREEMENT>>(app, AGREEMENT, { id: '4' })).data.content).toContain('<img src="/api/seed-files/home/')
+    expect(await call<null>(app, AGREEMENT, { id: 3 })).toMatchObject({ code: 404, data: null })
+  })
+})
+
+describe('suggestions', () => {
+  it('keeps a suggestion with the check-in it concerns', async () => {
+    const token = await login(app, members.tenant)
+    const res = await call<null>(app, SUGGEST, { villageId: 2, remark: '  希望增加快递柜  ' }, token)
+    expect(res).toMatchObject({ code: 200, msg: '提交成功，感谢您的建议' })
+    expect(app.db.prepare('SELECT member_id, check_in_id, remark FROM suggestion').all())
+      .toEqual([{ member_id: 2, check_in_id: 2, remark: '希望增加快递柜' }])
+  })
+
+  it.each([
+    ['an empty text', () => members.tenant, { remark: '   ' }, 400],
+    ['a check-in of someone else', () => members.visitor, { villageId: 1, remark: '建议' }, 404],
+    ['no login', () => '', { remark: '建议' }, 401],
+  ])('refuses %s and stores nothing', async (_, who, body, code) => {
+    const phone = who()
+    const token = phone ? await login(app, phone) : ''
+    expect((await call<null>(app, SUGGEST, body, token)).code).toBe(code)
+    expect(app.db.prepare('SELECT COUNT(*) FROM suggestion').pluck().get()).toBe(0)
+  })
+})
