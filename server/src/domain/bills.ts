@@ -1,68 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { ApiError, notFound } from '../lib/errors.ts'
-
-// ---------------------------------------------------------------------------------------------
-// Money: kept and added up in integer fen; turned into yuan only for the answer.
-
-/** Yuan as the app shows them (2650, 26.5, 0.05), built from the fen digits, never by division. */
-export function yuan(fen: number): number {
-  if (!Number.isSafeInteger(fen))
-    throw new TypeError(`not a whole number of fen: ${fen}`)
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return Number(`${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`)
-}
-
-/** Yuan as a text with two decimals ("2650.00"). */
-export function yuanText(fen: number): string {
-  const abs = Math.abs(fen)
-  return `${fen < 0 ? '-' : ''}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/**
- * Reads an amount of yuan sent by a payer: a positive number with at most two decimals, as a
- * number or a text. Answers the fen, or undefined when the text is not such an amount.
- */
-export function parseYuan(value: unknown): number | undefined {
-  let text: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value))
-      return undefined
-    text = String(value)
-  }
-  else if (typeof value === 'string') {
-    text = value.trim()
-  }
-  else {
-    return undefined
-  }
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m)
-    return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-// ---------------------------------------------------------------------------------------------
-// Dates: bills fall due by calendar month, in the server's local time.
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** The month of a date, "YYYY-MM", in local time. */
-export function monthOf(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}`
-}
-
-/** The month `offset` months after the month of `date` ("YYYY-MM"). */
-export function monthAfter(date: Date, offset: number): string {
-  return monthOf(new Date(date.getFullYear(), date.getMonth() + offset, 1))
-}
-
-/** A local date and time as "YYYY-MM-DD HH:MM:SS". */
-export function dateTimeText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-}
+import { createOrder, monthAfter, monthOf, onOrderPaid, onPayable, yuan, yuanText } from './payments.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Amounts due
@@ -256,5 +194,98 @@ export function billPageData(db: Db, memberId: number, rawIds: unknown) {
     lateAmount: yuan(lateFen),
     totalFees: yuan(totalFen),
     orderNumber: first.order_number,
+  }
+}
+
+/** Pay types of a bill order by the method chosen: "OG" WeChat Pay, "OD" Alipay. */
+const billPayTypes: Record<string, number> = { OG: 0, OD: 1 }
+
+/**
+ * Creates the one order that pays these open items. The ids arrive joined with ","; every
+ * item must be the member's own and still open.
+ */
+export function submitBillOrder(db: Db, memberId: number, rawIds: unknown, payType: string, orderPayType: number) {
+  const ids = parseIds(rawIds)
+  if (!ids)
+    throw new ApiError(400, '账单编号有误')
+  if (ids.length === 0)
+    throw new ApiError(400, '没有待缴的账单')
+  if (!(payType in billPayTypes) || billPayTypes[payType] !== orderPayType)
+    throw new ApiError(400, '支付方式有误')
+  const rows = memberItems(db, memberId, ids)
+  if (rows.some(r => r.paid_at !== null))
+    throw new ApiError(409, '账单已结清，请刷新后再试')
+  const amountFen = rows.reduce((s, r) => s + r.amount_fen, 0)
+  const order = createOrder(db, { memberId, payOrderType: 0, amountFen, payType, orderPayType, billItemIds: ids })
+  return { orderCode: order.order_code, payType: order.pay_type }
+}
+
+// An order whose items were paid meanwhile (by another order) takes no more money.
+onPayable(0, (db, order) => {
+  const open = db.prepare(`
+    SELECT count(*) FROM pay_order_item oi JOIN bill_item i ON i.id = oi.bill_item_id
+    WHERE oi.order_id = ? AND i.paid_at IS NOT NULL
+  `).pluck().get(order.id) as number
+  if (open > 0)
+    throw new ApiError(409, '账单已结清')
+})
+
+// Paying a bill order marks its items paid and writes the payment the bill list shows.
+onOrderPaid(0, (db, order, paidAt) => {
+  const items = db.prepare(`
+    SELECT i.id, i.name, i.amount_fen, i.start_date, i.end_date, b.door_name
+    FROM pay_order_item oi JOIN bill_item i ON i.id = oi.bill_item_id JOIN bill b ON b.id = i.bill_id
+    WHERE oi.order_id = ? AND i.paid_at IS NULL ORDER BY b.due_date, i.id
+  `).all(order.id) as Array<{ id: number, name: string, amount_fen: number, start_date: string, end_date: string, door_name: string }>
+  const paymentId = Number(db.prepare('INSERT INTO payment (member_id, order_id, door_name, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)')
+    .run(order.member_id, order.id, items[0]?.door_name ?? '', order.amount_fen, paidAt).lastInsertRowid)
+  const addItem = db.prepare('INSERT INTO payment_item (payment_id, item_name, amount_fen, start_date, end_date) VALUES (?, ?, ?, ?, ?)')
+  const markPaid = db.prepare('UPDATE bill_item SET paid_at = ?, payment_id = ? WHERE id = ? AND paid_at IS NULL')
+  for (const i of items) {
+    addItem.run(paymentId, i.name, i.amount_fen, i.start_date, i.end_date)
+    markPaid.run(paidAt, paymentId, i.id)
+  }
+})
+
+// ---------------------------------------------------------------------------------------------
+// Payments made
+
+/** One page of the member's payments, newest first. */
+export function paymentPage(db: Db, memberId: number, pageNo: number, pageSize: number) {
+  const total = db.prepare('SELECT count(*) FROM payment WHERE member_id = ?').pluck().get(memberId) as number
+  const rows = db.prepare(`
+    SELECT id, paid_at, door_name, amount_fen FROM payment WHERE member_id = ?
+    ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?
+  `).all(memberId, pageSize, (pageNo - 1) * pageSize) as Array<{ id: number, paid_at: string, door_name: string, amount_fen: number }>
+  return {
+    datas: rows.map(r => ({
+      id: r.id,
+      date: r.paid_at,
+      dateStr: r.paid_at.slice(0, 10),
+      doorName: r.door_name,
+      price: `${yuanText(r.amount_fen)}元`,
+    })),
+    isLastPage: pageNo * pageSize >= total,
+    totalDataCount: total,
+    pageNo,
+    pageSize,
+  }
+}
+
+/** What one payment paid for; another member's payment answers not found. */
+export function paymentDetail(db: Db, memberId: number, id: number) {
+  const p = db.prepare('SELECT id, amount_fen FROM payment WHERE id = ? AND member_id = ?').get(id, memberId) as { id: number, amount_fen: number } | undefined
+  if (!p)
+    throw notFound('缴费记录不存在')
+  const items = db.prepare('SELECT item_name, amount_fen, start_date, end_date FROM payment_item WHERE payment_id = ? ORDER BY id').all(id) as Array<{ item_name: string, amount_fen: number, start_date: string, end_date: string }>
+  return {
+    id: p.id,
+    entityList: items.map(i => ({
+      itemName: i.item_name,
+      orderAmount: yuan(i.amount_fen),
+      currentStartTime: i.start_date ? `${i.start_date} 00:00:00` : '',
+      currentEndTime: i.end_date ? `${i.end_date} 23:59:59` : '',
+    })),
+    totalAmount: yuan(p.amount_fen),
   }
 }

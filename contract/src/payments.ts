@@ -1,0 +1,55 @@
+import { Id, Req, Type } from './schema.ts'
+
+/** WeChat Pay parameters of an order, passed unchanged to WeChat Pay. */
+export const WxPayParams = Type.Object({
+  appId: Type.String(),
+  partnerId: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  timeStamp: Type.String(),
+  signType: Type.String(),
+  paySign: Type.String(),
+})
+
+/** The Alipay trade of an order. */
+export const AlipayTrade = Type.Object({ tranOrdrNo: Type.String() })
+
+const OrderCode = Type.String({ minLength: 1, maxLength: 64 })
+
+/** The payment hand-off: status check, provider parameters, provider notification, sandbox. */
+export const payments = {
+  '/noAuth/v1/appPay/paymentsStatus': {
+    body: Req({ orderCode: OrderCode }),
+    data: Type.Object({ orderCode: Type.String(), status: Type.Literal('paid') }),
+  },
+  // One path for both mini-programs: with payType "OD" it answers the Alipay trade (userId),
+  // otherwise the WeChat Pay parameters (openId).
+  '/noAuth/v1/appPay/getWxPaySign': {
+    body: Req({
+      orderCode: OrderCode,
+      payType: Type.Union([Type.Literal(''), Type.Literal('OD')]),
+      /** The order kind as text: 0 bill, 1 recharge, 2 goods, 3 cleaning. */
+      payOrderType: Id,
+      openId: Type.Optional(Type.String({ maxLength: 128 })),
+      userId: Type.Optional(Type.String({ maxLength: 128 })),
+    }),
+    data: Type.Union([WxPayParams, AlipayTrade]),
+  },
+  '/noAuth/v1/alipay/getUserInfo': {
+    body: Req({ authCode: Type.String({ minLength: 1, maxLength: 128 }) }),
+    /** The payer's Alipay user id. */
+    data: Type.String(),
+  },
+  // The provider's notification that an order was paid; its signature is the only credential.
+  // The sandbox's payment sheets send it with what the payment parameters carried.
+  '/payNotify/V3WxNotify': {
+    body: Req({
+      orderCode: Type.Optional(OrderCode),
+      transactionId: Type.Optional(Type.String({ maxLength: 64 })),
+      sign: Type.Optional(Type.String({ maxLength: 128 })),
+      /** An Alipay trade number instead of order code, transaction and signature. */
+      tradeNo: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    data: Type.Object({ orderCode: Type.String(), changed: Type.Boolean() }),
+  },
+} as const

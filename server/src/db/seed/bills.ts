@@ -1,0 +1,170 @@
+import type { Db } from '../index.ts'
+import { newOrderCode } from '../../domain/payments.ts'
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** A local date `months` from the current month, "YYYY-MM-DD"; day 0 is the month before's last. */
+function day(months: number, d: number, now: Date): string {
+  const x = new Date(now.getFullYear(), now.getMonth() + months, d)
+  return `${x.getFullYear()}-${pad(x.getMonth() + 1)}-${pad(x.getDate())}`
+}
+
+interface House {
+  checkInId: number
+  village: string
+  building: string
+  unit: string
+  door: string
+  rentFen: number
+  leasePeriod: string
+}
+
+/** The house lines of a check-in, from the rooms: "A栋1203" reads as building "A栋", room "1203". */
+function house(db: Db, checkInId: number): House {
+  const r = db.prepare(`
+    SELECT v.name AS village, d.name AS door, d.rent AS rent, c.check_time AS start, c.end_date AS end
+    FROM check_in c JOIN door d ON d.id = c.door_id JOIN village v ON v.id = c.village_id WHERE c.id = ?
+  `).get(checkInId) as { village: string, door: string, rent: number, start: string, end: string }
+  const m = /^(.+?栋)(.*)$/.exec(r.door)
+  return {
+    checkInId,
+    village: r.village,
+    building: m ? m[1]! : '',
+    unit: '',
+    door: m ? m[2]! : r.door,
+    rentFen: r.rent,
+    leasePeriod: `${r.start.slice(0, 10)}至${r.end}`,
+  }
+}
+
+const MEMBER = 2
+const ELECTRICITY_ARREARS_FEN = 1250
+
+/**
+ * The demo tenant's money: open bills this month and next (rent, fees, a late fee) on
+ * check-in 1, a reservation deposit on check-in 2, paid history over several months, water
+ * and electricity accounts with top-ups, deductions and one account in arrears, and the
+ * service questionnaires.
+ */
+export function seedBills(db: Db, now = new Date()): void {
+  const insBill = db.prepare(`INSERT INTO bill (member_id, check_in_id, village_name, building_name, unit_name, door_name,
+    lease_period, due_date, contract_rent_fen, is_deposit, order_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insItem = db.prepare(`INSERT INTO bill_item (bill_id, kind, name, amount_fen, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?)`)
+  const insOrder = db.prepare(`INSERT INTO pay_order (order_code, member_id, pay_order_type, pay_type, order_pay_type, amount_fen,
+    account_id, status, provider_txn, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`)
+  const insOrderItem = db.prepare('INSERT INTO pay_order_item (order_id, bill_item_id) VALUES (?, ?)')
+  const insPayment = db.prepare('INSERT INTO payment (member_id, order_id, door_name, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)')
+  const insPaymentItem = db.prepare('INSERT INTO payment_item (payment_id, item_name, amount_fen, start_date, end_date) VALUES (?, ?, ?, ?, ?)')
+  const markPaid = db.prepare('UPDATE bill_item SET paid_at = ?, payment_id = ? WHERE id = ?')
+
+  type Item = [kind: string, name: string, fen: number, start: string, end: string]
+  const bill = (h: House, dueDate: string, items: Item[], opts: { deposit?: boolean, orderNumber?: number } = {}): number[] => {
+    const billId = Number(insBill.run(MEMBER, h.checkInId, h.village, h.building, h.unit, h.door, h.leasePeriod, dueDate,
+      h.rentFen, opts.deposit ? 1 : 0, opts.orderNumber ?? 0).lastInsertRowid)
+    return items.map(([kind, name, fen, start, end]) => Number(insItem.run(billId, kind, name, fen, start, end).lastInsertRowid))
+  }
+  const pay = (h: House, itemIds: number[], paidAt: string, orderPayType: 0 | 1) => {
+    const items = itemIds.map(id => db.prepare('SELECT name, amount_fen, start_date, end_date FROM bill_item WHERE id = ?').get(id) as
+      { name: string, amount_fen: number, start_date: string, end_date: string })
+    const total = items.reduce((s, i) => s + i.amount_fen, 0)
+    const orderId = Number(insOrder.run(newOrderCode(), MEMBER, 0, orderPayType ? 'OD' : 'OG', orderPayType, total, null,
+      `seed${itemIds[0]}`, paidAt, paidAt).lastInsertRowid)
+    const paymentId = Number(insPayment.run(MEMBER, orderId, `${h.village} ${h.building}${h.door}`, total, paidAt).lastInsertRowid)
+    items.forEach((i, k) => {
+      insOrderItem.run(orderId, itemIds[k]!)
+      insPaymentItem.run(paymentId, i.name, i.amount_fen, i.start_date, i.end_date)
+      markPaid.run(paidAt, paymentId, itemIds[k]!)
+    })
+  }
+  const monthItems = (h: House, m: number): Item[] => [
+    ['rent', '房租', h.rentFen, day(m, 1, now), day(m + 1, 0, now)],
+    ['fee', '物业费', 15000, day(m, 1, now), day(m + 1, 0, now)],
+    ['fee', '网络费', 5000, day(m, 1, now), day(m + 1, 0, now)],
+  ]
+
+  const h1 = house(db, 1)
+  const h2 = house(db, 2)
+
+  // Check-in 1: five months paid; three months ago in two payments (rent on time, fees later).
+  for (let m = -5; m <= -1; m++) {
+    const ids = bill(h1, day(m, 5, now), monthItems(h1, m), { orderNumber: 1 })
+    if (m === -3) {
+      pay(h1, ids.slice(0, 1), `${day(m, 3, now)} 20:15:00`, 0)
+      pay(h1, ids.slice(1), `${day(m, 12, now)} 09:40:00`, 1)
+    }
+    else {
+      pay(h1, ids, `${day(m, 2 + (m + 5), now)} 19:${pad(10 + (m + 5) * 7)}:00`, m % 2 ? 0 : 1)
+    }
+  }
+  // Due now, with the late fee of last month's late payment; and next month's bill.
+  bill(h1, day(0, 5, now), [
+    ...monthItems(h1, 0),
+    ['late', '滞纳金', 2650, day(-1, 6, now), day(-1, 12, now)],
+  ], { orderNumber: 1 })
+  bill(h1, day(1, 5, now), monthItems(h1, 1).slice(0, 2), { orderNumber: 1 })
+
+  // Check-in 2: one month paid; the reservation's deposit is due now.
+  pay(h2, bill(h2, day(-1, 15, now), monthItems(h2, -1)), `${day(-1, 14, now)} 11:05:00`, 1)
+  bill(h2, day(0, 20, now), [['deposit', '预定金', 100000, day(0, 1, now), day(0 + 1, 0, now)]], { deposit: true })
+
+  // Energy accounts.
+  const insAccount = db.prepare(`INSERT INTO energy_account (member_id, check_in_id, account_type, village_name, door_name, meter_no,
+    balance_fen, arrears_fen, unit_price_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insReading = db.prepare('INSERT INTO meter_reading (account_id, reading_centi, read_at) VALUES (?, ?, ?)')
+  const insFlow = db.prepare('INSERT INTO account_flow (account_id, flow_type, amount_fen, remark, change_time, order_id) VALUES (?, ?, ?, ?, ?, ?)')
+  const setBalance = db.prepare('UPDATE energy_account SET balance_fen = ?, arrears_fen = ? WHERE id = ?')
+
+  interface Plan { h: House, type: '01' | '02', meterNo: string, priceFen: number, topUps: number[], useCenti: number[], arrearsFen?: number }
+  const plans: Plan[] = [
+    // Water of check-in 1: twelve top-ups (two pages of records), monthly deductions.
+    { h: h1, type: '01', meterNo: 'SB20230101', priceFen: 450, topUps: [50, 20, 100, 20, 50, 20, 20, 50, 20, 100, 20, 50], useCenti: [620, 710, 540, 830, 760] },
+    // Electricity of check-in 1 ran dry: the last deduction failed short of 12.50 yuan.
+    { h: h1, type: '02', meterNo: 'DB20230101', priceFen: 65, topUps: [100, 50, 100, 50, 100, 50], useCenti: [11000, 12000, 13000, 14000, 17923], arrearsFen: ELECTRICITY_ARREARS_FEN },
+    { h: h2, type: '01', meterNo: 'SB20230202', priceFen: 450, topUps: [50, 20], useCenti: [880] },
+    { h: h2, type: '02', meterNo: 'DB20230202', priceFen: 65, topUps: [100], useCenti: [8400] },
+  ]
+  for (const p of plans) {
+    const accountId = Number(insAccount.run(MEMBER, p.h.checkInId, p.type, p.h.village, `${p.h.building}${p.h.door}`, p.meterNo, 0, 0, p.priceFen).lastInsertRowid)
+    let balance = 0
+    // Top-ups spread over the months of the deductions, oldest first.
+    const months = p.useCenti.length
+    p.topUps.forEach((yuanAmount, k) => {
+      const m = -months + Math.floor(k * months / p.topUps.length)
+      const at = `${day(m, 3 + (k % 4) * 6, now)} ${pad(9 + k % 10)}:2${k % 10}:00`
+      const fen = yuanAmount * 100
+      const orderId = Number(insOrder.run(newOrderCode(), MEMBER, 1, 'OG', k % 2, fen, accountId, `seedacc${accountId}-${k}`, at, at).lastInsertRowid)
+      insFlow.run(accountId, 1, fen, '账户充值', at, orderId)
+      balance += fen
+    })
+    let reading = 100000 + accountId * 1000
+    p.useCenti.forEach((used, k) => {
+      const m = -months + k + 1
+      const at = `${day(m, 1, now)} 02:00:00`
+      reading += used
+      insReading.run(accountId, reading, at)
+      // the unit price is in fen per unit, the usage in hundredths of a unit
+      let cost = Math.round(used * p.priceFen / 100)
+      const last = k === p.useCenti.length - 1
+      if (last && p.arrearsFen)
+        cost = balance
+      if (cost > balance)
+        cost = balance
+      if (cost > 0)
+        insFlow.run(accountId, 2, cost, `${p.type === '01' ? '水费' : '电费'}扣款`, `${day(m, 1, now)} 03:00:00`, null)
+      balance -= cost
+    })
+    setBalance.run(balance, p.arrearsFen ?? 0, accountId)
+  }
+
+  // Questionnaires: 0 after the rent bill of a lease, 1 after other bills, 2 after a lease termination.
+  const insQuestion = db.prepare('INSERT INTO qu_question (valuation_type, content, qu_type, min_score, max_score, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const questionnaires: Array<[number, Array<[string, 1 | 2, number, number]>]> = [
+    [0, [['本次缴费流程是否顺畅？', 1, 0, 0], ['您对管家的服务是否满意？', 2, 1, 5], ['您向朋友推荐栖澜居的可能性有多大？', 2, 1, 10]]],
+    [1, [['账单金额是否清楚明白？', 1, 0, 0], ['您对本期服务的整体评价', 2, 1, 5]]],
+    [2, [['退租办理是否及时？', 1, 0, 0], ['您对退房验收的评价', 2, 3, 5]]],
+  ]
+  for (const [type, qs] of questionnaires)
+    qs.forEach(([content, quType, min, max], k) => insQuestion.run(type, content, quType, min, max, k))
+}
