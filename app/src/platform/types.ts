@@ -22,6 +22,8 @@ export interface Navigation {
   goBack: (n?: number) => void
   /** The page stack, bottom first; the last entry is the top screen. */
   readonly stack: readonly PageEntry[]
+  /** The top screen's entry (its query is the current query). */
+  readonly current: PageEntry | undefined
 }
 
 export interface StorageApi {

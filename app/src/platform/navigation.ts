@@ -1,0 +1,80 @@
+// The page stack and the screen lifecycle. Screens use the verbs of `navigation` and the
+// lifecycle composables; main.ts calls installNavigation() and startNavigation(); App.vue
+// places <NavigatorView/>.
+import type { App } from 'vue'
+import type { Navigation } from './types'
+import type { RouteEntry } from '@/routes'
+import { fakeNavigation } from './navigation/fake'
+import { webHistory } from './navigation/history'
+import { hasNavigator, navigatorKey, setCurrentNavigator } from './navigation/instance'
+import { createNavigator } from './navigation/navigator'
+
+export { default as NavigatorView } from './navigation/NavigatorView.vue'
+export {
+  onAppHide,
+  onAppLaunch,
+  onAppShow,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  stopPullDownRefresh,
+  usePage,
+  useTopScroll,
+} from './navigation/page'
+export type { AppShowOptions } from './navigation/page'
+
+// Until installNavigation() runs (unit tests), verbs only keep a list.
+let current: Navigation = fakeNavigation()
+
+/** The five navigation verbs and the page stack. */
+export const navigation: Navigation = {
+  open: to => current.open(to),
+  replace: to => current.replace(to),
+  restartAt: to => current.restartAt(to),
+  switchTab: path => current.switchTab(path),
+  goBack: n => current.goBack(n),
+  get stack() {
+    return current.stack
+  },
+  get current() {
+    return current.current
+  },
+}
+
+/** Swaps the implementation (tests). */
+export function setNavigation(impl: Navigation): void {
+  current = impl
+}
+
+let started: Promise<void> | undefined
+
+/** Makes the app's navigator over the browser history; call before mounting the app. */
+export function installNavigation(app: App, routes: readonly RouteEntry[]): void {
+  if (hasNavigator())
+    return
+  const nav = createNavigator({ routes, history: webHistory(), base: import.meta.env.BASE_URL || '/' })
+  setCurrentNavigator(nav)
+  current = nav
+  app.provide(navigatorKey, nav)
+}
+
+/**
+ * Starts the app's lifecycle once the app is mounted: launch and show of the application
+ * object, then the screen at the current address. Visibility changes show and hide it later.
+ */
+export function startNavigation(): Promise<void> {
+  if (started)
+    return started
+  const nav = current as ReturnType<typeof createNavigator>
+  if (typeof nav.start !== 'function')
+    throw new Error('installNavigation(app, routes) has not run')
+  document.addEventListener('visibilitychange', () => {
+    void nav.setVisible(document.visibilityState !== 'hidden')
+  })
+  started = nav.start()
+  return started
+}

@@ -1,0 +1,328 @@
+import type { Component } from 'vue'
+import type { Query } from '../types'
+import type { MemoryHistory } from './history'
+import type { Navigator } from './navigator'
+import type { RouteEntry } from '@/routes'
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { memoryHistory } from './history'
+import { createNavigator } from './navigator'
+import NavigatorView from './NavigatorView.vue'
+import { onAppHide, onAppLaunch, onAppShow, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from './page'
+
+let log: string[] = []
+let queries: Record<string, Query> = {}
+
+function screen(name: string): Component {
+  return defineComponent({
+    name,
+    setup() {
+      const count = ref(0)
+      onLoad((q) => {
+        queries[name] = q
+        log.push(`${name}:load`)
+      })
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onReachBottom(() => log.push(`${name}:bottom`))
+      onPullDownRefresh(() => log.push(`${name}:pull`))
+      return () => h('div', [h('p', name), h('button', { onClick: () => count.value++ }, String(count.value))])
+    },
+  })
+}
+
+// Lazy screens resolve after a delay, like a chunk over the network.
+function route(path: string, title: string, tab = false, lazyMs = 0): RouteEntry {
+  const name = path.split('/').slice(-2).join('/')
+  const comp = screen(name)
+  return {
+    path,
+    title,
+    tab,
+    pullDownRefresh: path === 'pages/home/index',
+    group: path.split('/')[0] as RouteEntry['group'],
+    load: () => lazyMs ? new Promise(r => setTimeout(() => r(comp), lazyMs)) : Promise.resolve(comp),
+  }
+}
+
+const routes = [
+  route('pages/home/index', '首页', true),
+  route('pages/wait/index', '找房', true),
+  route('pages/goods/index', '服务', true),
+  route('pages/my/index', '我的', true),
+  route('pages/login/index', '登录'),
+  route('pages_b/bill/index', '我的账单', false, 15),
+  route('pages_b/bill/jfMsg', '缴费详情', false, 5),
+  route('pages_c/notice/index', '通知公告', false, 1),
+]
+
+let history: MemoryHistory
+let nav: Navigator
+let titles: string[]
+let wrapper: ReturnType<typeof mount>
+
+async function boot(url = '/') {
+  history = memoryHistory(url)
+  titles = []
+  nav = createNavigator({ routes, history, setTitle: t => titles.push(t) })
+  wrapper = mount(NavigatorView, { props: { navigator: nav }, attachTo: document.body })
+  await nav.start()
+  log = []
+}
+
+const stackRoutes = () => nav.stack.map(p => p.route)
+const visible = () => wrapper.findAll('.qlj-page').filter(p => (p.element as HTMLElement).style.display !== 'none').map(p => p.attributes('data-route'))
+const url = () => history.entries[history.index].url
+
+beforeEach(() => {
+  log = []
+  queries = {}
+})
+afterEach(() => {
+  wrapper?.unmount()
+  nav?.dispose()
+})
+
+describe('starting', () => {
+  it('opens the entry screen at "/", after the app launch and show', async () => {
+    const appLog: string[] = []
+    const offs = [
+      onAppLaunch(o => appLog.push(`launch:${o.query.q}`)),
+      onAppShow(o => appLog.push(`show:${o.query.q}`)),
+    ]
+    const launched: string[] = []
+    const off = onAppShow(() => launched.push(String(log.length)))
+    history = memoryHistory('/?q=QLJ%3Aa%26b')
+    nav = createNavigator({ routes, history, setTitle: () => {} })
+    wrapper = mount(NavigatorView, { props: { navigator: nav } })
+    await nav.start()
+    expect(appLog).toEqual(['launch:QLJ%3Aa%26b', 'show:QLJ%3Aa%26b'])
+    expect(launched).toEqual(['0'])
+    expect(log).toEqual(['home/index:load', 'home/index:show'])
+    // The launch's scanned code does not stay in the address, so a reload does not hand it over again.
+    expect(url()).toBe('/pages/home/index')
+    offs.forEach(f => f())
+    off()
+  })
+
+  it('opens the screen and query of any address, with its title', async () => {
+    await boot(`/pages_b/bill/jfMsg?id=7&itemData=${encodeURIComponent('{"a":"x&y#z"}')}`)
+    expect(stackRoutes()).toEqual(['pages_b/bill/jfMsg'])
+    expect(queries['bill/jfMsg']).toEqual({ id: '7', itemData: '{"a":"x&y#z"}' })
+    expect(titles.at(-1)).toBe('缴费详情')
+  })
+
+  it('falls back to the entry screen for an address that names none', async () => {
+    await boot('/pages/nowhere?x=1')
+    expect(stackRoutes()).toEqual(['pages/home/index'])
+    expect(url()).toBe('/pages/home/index')
+  })
+})
+
+describe('verbs and lifecycle order', () => {
+  it('open covers, goBack unloads top first and shows the one below once', async () => {
+    await boot()
+    await nav.open('/pages_b/bill/index')
+    await nav.open({ path: '/pages_b/bill/jfMsg', query: { id: 7 } })
+    await nav.open('/pages_c/notice/index')
+    expect(log).toEqual([
+      'home/index:hide',
+      'bill/index:load',
+      'bill/index:show',
+      'bill/index:hide',
+      'bill/jfMsg:load',
+      'bill/jfMsg:show',
+      'bill/jfMsg:hide',
+      'notice/index:load',
+      'notice/index:show',
+    ])
+    expect(url()).toBe('/pages_c/notice/index')
+    log = []
+    nav.goBack(2)
+    await nav.settled()
+    expect(log).toEqual(['notice/index:unload', 'bill/jfMsg:unload', 'bill/index:show'])
+    expect(stackRoutes()).toEqual(['pages/home/index', 'pages_b/bill/index'])
+    expect(url()).toBe('/pages_b/bill/index')
+    expect(titles.at(-1)).toBe('我的账单')
+  })
+
+  it('keeps the order of verbs given at once, whatever their screens take to load', async () => {
+    await boot()
+    const a = nav.open('/pages_b/bill/index') // slow chunk
+    const b = nav.open('/pages_c/notice/index') // fast chunk
+    await Promise.all([a, b])
+    expect(stackRoutes()).toEqual(['pages/home/index', 'pages_b/bill/index', 'pages_c/notice/index'])
+    expect(log).toEqual(['home/index:hide', 'bill/index:load', 'bill/index:show', 'bill/index:hide', 'notice/index:load', 'notice/index:show'])
+  })
+
+  it('replace unloads the top and puts the new screen in its place', async () => {
+    await boot()
+    await nav.open('/pages_b/bill/index')
+    log = []
+    await nav.replace('/pages_b/bill/jfMsg?id=1')
+    expect(log).toEqual(['bill/index:unload', 'bill/jfMsg:load', 'bill/jfMsg:show'])
+    expect(stackRoutes()).toEqual(['pages/home/index', 'pages_b/bill/jfMsg'])
+    expect(history.entries.length).toBe(2)
+  })
+
+  it('switchTab closes every non-tab page and keeps created tabs alive', async () => {
+    await boot()
+    await nav.switchTab('/pages/my/index')
+    await nav.open('/pages_b/bill/index')
+    await nav.open('/pages_c/notice/index')
+    log = []
+    await nav.switchTab('/pages/home/index')
+    expect(log).toEqual(['notice/index:unload', 'bill/index:unload', 'home/index:show'])
+    expect(stackRoutes()).toEqual(['pages/home/index'])
+    expect(visible()).toEqual(['pages/home/index'])
+    // Both tabs are still mounted, so the personal centre is not created again.
+    expect(wrapper.findAll('.qlj-page').map(p => p.attributes('data-route'))).toEqual(['pages/home/index', 'pages/my/index'])
+    log = []
+    await nav.switchTab('/pages/my/index')
+    expect(log).toEqual(['home/index:hide', 'my/index:show'])
+    // Switching to the tab already shown changes nothing.
+    log = []
+    await nav.switchTab('/pages/my/index')
+    expect(log).toEqual([])
+  })
+
+  it('restartAt closes every page, tabs included', async () => {
+    await boot()
+    await nav.switchTab('/pages/my/index')
+    await nav.open('/pages_b/bill/index')
+    log = []
+    await nav.restartAt('/pages/login/index')
+    // The stack top first, then the tab screens kept alive off the stack.
+    expect(log).toEqual(['bill/index:unload', 'my/index:unload', 'home/index:unload', 'login/index:load', 'login/index:show'])
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+    expect(wrapper.findAll('.qlj-page')).toHaveLength(1)
+    log = []
+    await nav.switchTab('/pages/home/index')
+    expect(log).toEqual(['login/index:unload', 'home/index:load', 'home/index:show'])
+  })
+
+  it('refuses routes it does not know and switchTab to a non-tab screen', async () => {
+    await boot()
+    await expect(nav.open('/pages/none')).rejects.toThrow(/no screen/)
+    await expect(nav.switchTab('/pages_b/bill/index')).rejects.toThrow(/not a tab/)
+    expect(stackRoutes()).toEqual(['pages/home/index'])
+  })
+
+  it('goBack on a stack of one does nothing', async () => {
+    await boot('/pages_b/bill/index')
+    nav.goBack()
+    await nav.settled()
+    expect(stackRoutes()).toEqual(['pages_b/bill/index'])
+    expect(log).toEqual([])
+  })
+})
+
+describe('covered pages', () => {
+  it('stay mounted with their state', async () => {
+    await boot()
+    await wrapper.find('button').trigger('click')
+    await nav.open('/pages_b/bill/index')
+    nav.goBack()
+    await nav.settled()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.qlj-page button').text()).toBe('1')
+  })
+
+  it('keep their scroll position', async () => {
+    await boot()
+    const home = wrapper.find('.qlj-page').element as HTMLElement
+    home.scrollTop = 420
+    await nav.open('/pages_b/bill/index')
+    home.scrollTop = 0 // what a hidden element does
+    nav.goBack()
+    await nav.settled()
+    await wrapper.vm.$nextTick()
+    expect(home.scrollTop).toBe(420)
+  })
+})
+
+describe('browser buttons', () => {
+  it('back is goBack(1); forward opens the closed screen anew', async () => {
+    await boot()
+    await nav.open('/pages_b/bill/jfMsg?id=7')
+    log = []
+    history.back()
+    await nav.settled()
+    expect(log).toEqual(['bill/jfMsg:unload', 'home/index:show'])
+    history.forward()
+    await nav.settled()
+    expect(stackRoutes()).toEqual(['pages/home/index', 'pages_b/bill/jfMsg'])
+    expect(queries['bill/jfMsg']).toEqual({ id: '7' })
+  })
+
+  it('on a tab screen leaves the app: its entry is the first of the app', async () => {
+    await boot()
+    await nav.open('/pages_b/bill/index')
+    await nav.open('/pages_c/notice/index')
+    await nav.switchTab('/pages/goods/index')
+    expect(history.index).toBe(0)
+    expect(url()).toBe('/pages/goods/index')
+  })
+
+  it('after a reload, back shows the screen of the entry below', async () => {
+    await boot()
+    await nav.open('/pages_b/bill/jfMsg?id=7')
+    await nav.open('/pages_c/notice/index')
+    // Reload: the same history, a new run at its current entry.
+    wrapper.unmount()
+    nav.dispose()
+    nav = createNavigator({ routes, history, setTitle: () => {} })
+    wrapper = mount(NavigatorView, { props: { navigator: nav } })
+    await nav.start()
+    expect(stackRoutes()).toEqual(['pages_c/notice/index'])
+    history.back()
+    await nav.settled()
+    expect(stackRoutes()).toEqual(['pages_b/bill/jfMsg'])
+    expect(queries['bill/jfMsg']).toEqual({ id: '7' })
+  })
+})
+
+describe('app visibility', () => {
+  it('app hide runs after the top screen hides, app show before it shows', async () => {
+    await boot()
+    const offs = [onAppShow(() => log.push('app:show')), onAppHide(() => log.push('app:hide'))]
+    await nav.setVisible(false)
+    await nav.setVisible(true)
+    expect(log).toEqual(['home/index:hide', 'app:hide', 'app:show', 'home/index:show'])
+    offs.forEach(f => f())
+  })
+})
+
+describe('scrolling and pull-down', () => {
+  it('fires onReachBottom once within 50 px of the end', async () => {
+    await boot()
+    const el = wrapper.find('.qlj-page').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    for (const top of [1000, 1149, 1151, 1180, 600, 1200]) {
+      el.scrollTop = top
+      await wrapper.find('.qlj-page').trigger('scroll')
+    }
+    expect(log).toEqual(['home/index:bottom', 'home/index:bottom'])
+  })
+
+  it('offers pull-down only where the route allows it and ends it on stopPullDownRefresh', async () => {
+    await boot()
+    await nav.open('/pages_b/bill/index')
+    const pages = wrapper.findAll('.qlj-page')
+    expect(pages[0].find('.van-pull-refresh').exists()).toBe(true)
+    expect(pages[1].find('.van-pull-refresh').exists()).toBe(false)
+    nav.goBack()
+    await nav.settled()
+    const home = nav.top!
+    const refresh = wrapper.findComponent({ name: 'van-pull-refresh' }).vm as unknown as { $emit: (e: string, ...a: unknown[]) => void }
+    refresh.$emit('update:modelValue', true)
+    refresh.$emit('refresh')
+    expect(log).toContain('home/index:pull')
+    expect(home.refreshing.value).toBe(true)
+    stopPullDownRefresh()
+    expect(home.refreshing.value).toBe(false)
+  })
+})
