@@ -30,7 +30,8 @@ export const login = {
       clientId: Type.Optional(Type.String({ maxLength: 128 })),
       /** "android", "ios", or empty until known. */
       clientType: Type.Optional(Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('')])),
-      propertyType: Type.Optional(PropertyType),
+      // Empty when nothing was stored yet; taken as the tenant identity.
+      propertyType: Type.Optional(Type.Union([PropertyType, Type.Literal('')])),
     }),
     data: Type.Object({
       /** The login token, sent with every later request. */

@@ -59,7 +59,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appStoreUrl: env.APP_STORE_URL || 'https://apps.apple.com/cn/app/qilanju/id0000000000',
     appUpdateIntro: env.APP_UPDATE_INTRO || '修复已知问题，提升使用体验',
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET || DEFAULT_WECHAT_SANDBOX_SECRET,
-    rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, 30, 'RATE_LIMIT_PER_MINUTE'),
+    // Journeys log in many times a minute from one address.
+    rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, env.NODE_ENV === 'test' ? 1000 : 30, 'RATE_LIMIT_PER_MINUTE'),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

@@ -128,10 +128,21 @@ describe('login', () => {
     expect(rows[0]!.id).toBeGreaterThan(3)
   })
 
-  it('keeps the identity chosen at login', async () => {
+  it.each([
+    ['05', '05'],
+    ['03', '03'],
+    // Nothing stored yet in the app: the wrapper sends the empty text.
+    ['', '03'],
+  ])('keeps the identity chosen at login (%j → %s)', async (sent, stored) => {
     await call(app, SEND, { phone: members.visitor, scene: '11' })
-    await call(app, LOGIN, { ...loginBody(members.visitor, FIXED_CODE), propertyType: '05' })
-    expect(app.db.prepare('SELECT property_type FROM member WHERE id = 1').pluck().get()).toBe('05')
+    const res = await call(app, LOGIN, { ...loginBody(members.visitor, FIXED_CODE), propertyType: sent })
+    expect(res.code).toBe(200)
+    expect(app.db.prepare('SELECT property_type FROM member WHERE id = 1').pluck().get()).toBe(stored)
+  })
+
+  it('refuses an identity other than tenant or merchant', async () => {
+    await call(app, SEND, { phone: members.visitor, scene: '11' })
+    expect(await call(app, LOGIN, { ...loginBody(members.visitor, FIXED_CODE), propertyType: '99' })).toMatchObject({ code: 400, msg: '请求参数有误：propertyType' })
   })
 
   it('gives each login its own token with the configured lifetime', async () => {
