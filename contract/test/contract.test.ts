@@ -36,11 +36,12 @@ describe('contract and server agree', () => {
     expect(missing).toEqual([])
   })
 
-  it('has no server route outside the catalogue (test-only and docs aside)', () => {
+  // The API is POST only; GET routes under /api serve documents and files.
+  it('has no POST route outside the catalogue (test-only aside)', () => {
     const stray = app.routeList
-      .filter(r => r.method !== 'HEAD' && r.url.startsWith('/api/'))
+      .filter(r => r.method === 'POST' && r.url.startsWith('/api/'))
       .map(r => r.url.slice('/api'.length))
-      .filter(p => !p.startsWith('/__test__/') && p !== '/docs')
+      .filter(p => !p.startsWith('/__test__/'))
       .filter(p => !callable.includes(p))
     expect(stray).toEqual([])
   })
