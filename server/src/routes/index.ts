@@ -5,6 +5,7 @@ import evaluation from './evaluation.ts'
 import files from './files.ts'
 import home from './home.ts'
 import login from './login.ts'
+import rooms from './rooms.ts'
 import payments from './payments.ts'
 import rooms from './rooms.ts'
 import system from './system.ts'
@@ -17,6 +18,7 @@ const domains: FastifyPluginAsync[] = [
   system,
   login,
   files,
+  rooms,
   rooms,
   home,
   bills,
