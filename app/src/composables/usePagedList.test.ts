@@ -1,0 +1,172 @@
+import type { PageResult } from './usePagedList'
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+interface Call { pageNo: number, pageSize: number, resolve: (r: PageResult<number> | undefined) => void }
+
+/** A fetch whose answers the test releases one by one. */
+function controlledFetch() {
+  const calls: Call[] = []
+  const fetch = (page: { pageNo: number, pageSize: number }) =>
+    new Promise<PageResult<number> | undefined>(resolve => calls.push({ ...page, resolve }))
+  return { calls, fetch }
+}
+
+/** Rows of a page of a list of `total` numbers 1…total. */
+function rowsOf(pageNo: number, pageSize: number, total: number): PageResult<number> {
+  const rows = Array.from({ length: total }, (_, i) => i + 1).slice((pageNo - 1) * pageSize, pageNo * pageSize)
+  return { rows, isLastPage: pageNo * pageSize >= total }
+}
+
+const flush = () => new Promise(r => setTimeout(r, 0))
+
+describe('usePagedList, page after page', () => {
+  it('appends pages, shows "loading" meanwhile, and stops at "noMore"', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, pageSize: 10 })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 10, 25))
+    await flush()
+    expect(p.list.value).toHaveLength(10)
+    expect(p.loadMoreStatus.value).toBe('more')
+
+    void p.loadMore()
+    expect(p.loadMoreStatus.value).toBe('loading')
+    expect(calls[1]).toMatchObject({ pageNo: 2, pageSize: 10 })
+    calls[1].resolve(rowsOf(2, 10, 25))
+    await flush()
+    void p.loadMore()
+    calls[2].resolve(rowsOf(3, 10, 25))
+    await flush()
+    expect(p.list.value).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+    expect(p.loadMoreStatus.value).toBe('noMore')
+
+    await p.loadMore()
+    expect(calls).toHaveLength(3)
+  })
+
+  // Two reaches of the bottom during one request once asked for pages 2 and 3 at once.
+  it('asks once when the bottom is reached again while a page loads', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, pageSize: 5 })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 5, 20))
+    await flush()
+    void p.loadMore()
+    void p.loadMore()
+    void p.loadMore()
+    expect(calls.map(c => c.pageNo)).toEqual([1, 2])
+    calls[1].resolve(rowsOf(2, 5, 20))
+    await flush()
+    expect(p.list.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('drops the answer of a page asked for before a new query', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, pageSize: 5 })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 5, 20))
+    await flush()
+    void p.loadMore()
+    void p.reload()
+    // the new query's page 1 arrives first, the old page 2 after it
+    calls[2].resolve({ rows: [101, 102], isLastPage: true })
+    await flush()
+    calls[1].resolve(rowsOf(2, 5, 20))
+    await flush()
+    expect(p.list.value).toEqual([101, 102])
+    expect(p.loadMoreStatus.value).toBe('noMore')
+    expect(p.pageNo.value).toBe(1)
+  })
+
+  it('keeps the list and asks for the same page again after a refused answer', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, pageSize: 5 })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 5, 20))
+    await flush()
+    void p.loadMore()
+    calls[1].resolve(undefined)
+    await flush()
+    expect(p.list.value).toHaveLength(5)
+    expect(p.loadMoreStatus.value).toBe('more')
+    void p.loadMore()
+    expect(calls[2].pageNo).toBe(2)
+  })
+
+  it('does not show a row twice when the server repeats it on the next page', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, pageSize: 3, key: (n: number) => n })
+    void p.reload()
+    calls[0].resolve({ rows: [1, 2, 3], isLastPage: false })
+    await flush()
+    void p.loadMore()
+    calls[1].resolve({ rows: [3, 4, 5], isLastPage: true })
+    await flush()
+    expect(p.list.value).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('reset empties without loading', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 10, 30))
+    await flush()
+    void p.loadMore()
+    p.reset()
+    expect(p.list.value).toEqual([])
+    expect(p.pageNo.value).toBe(1)
+    expect(p.loading.value).toBe(false)
+    expect(calls).toHaveLength(2)
+  })
+})
+
+describe('usePagedList, growing the first page', () => {
+  it('asks for page 1 with 5 more rows and replaces the list: 5 of 7, then 7', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, mode: 'grow', pageSize: 5, growBy: 5 })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 5, 7))
+    await flush()
+    expect(p.list.value).toHaveLength(5)
+    expect(p.loadMoreStatus.value).toBe('more')
+
+    void p.loadMore()
+    void p.loadMore()
+    expect(calls.map(c => [c.pageNo, c.pageSize])).toEqual([[1, 5], [1, 10]])
+    calls[1].resolve(rowsOf(1, 10, 7))
+    await flush()
+    expect(p.list.value).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(p.loadMoreStatus.value).toBe('noMore')
+    await p.loadMore()
+    expect(calls).toHaveLength(2)
+  })
+
+  it('reloads with the grown size, and keeps the rows while it does', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, mode: 'grow', pageSize: 5 })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 5, 30))
+    await flush()
+    void p.loadMore()
+    calls[1].resolve(rowsOf(1, 10, 30))
+    await flush()
+    void p.reload()
+    expect(p.list.value).toHaveLength(10)
+    expect(calls[2]).toMatchObject({ pageNo: 1, pageSize: 10 })
+  })
+
+  it('keeps list and size after a refused answer', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList({ fetch, mode: 'grow', pageSize: 5 })
+    void p.reload()
+    calls[0].resolve(rowsOf(1, 5, 30))
+    await flush()
+    void p.loadMore()
+    calls[1].resolve(undefined)
+    await flush()
+    expect(p.list.value).toHaveLength(5)
+    expect(p.pageSize.value).toBe(5)
+    expect(p.loadMoreStatus.value).toBe('more')
+  })
+})

@@ -1,0 +1,146 @@
+import type { Ref, ShallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
+
+/** The load-more footer's state. */
+export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
+
+/** One answer page as the screen hands it over; `undefined` when the answer was refused. */
+export interface PageResult<T> {
+  rows: T[]
+  isLastPage: boolean
+}
+
+export interface PagedListOptions<T> {
+  /** Loads one page; resolve `undefined` for an answer that changes nothing (not 200, no data). */
+  fetch: (page: { pageNo: number, pageSize: number }) => Promise<PageResult<T> | undefined>
+  /** Rows per page; in 'grow' mode the first size. */
+  pageSize?: number
+  /**
+   * 'pages': page after page, rows appended. 'grow': always page 1, each reach of the bottom
+   * asks for `growBy` more rows and the answer replaces the list.
+   */
+  mode?: 'pages' | 'grow'
+  growBy?: number
+  /** Identity of a row; a row already shown is not added again. */
+  key?: (row: T) => unknown
+}
+
+export interface PagedList<T> {
+  list: ShallowRef<T[]>
+  pageNo: Ref<number>
+  pageSize: Ref<number>
+  loadMoreStatus: Ref<LoadMoreStatus>
+  /** True while a request of this list is under way. */
+  loading: Ref<boolean>
+  /** Whether any answer has arrived since the last reset (to tell "empty" from "not yet loaded"). */
+  loaded: Ref<boolean>
+  /** Empties the list and loads page 1 (a new query). In 'grow' mode keeps the grown size unless told. */
+  reload: (opts?: { resetSize?: boolean }) => Promise<void>
+  /** Empties the list and goes back to page 1 without loading. */
+  reset: () => void
+  /** The next page ('pages') or a larger first page ('grow'); nothing after "noMore" or while loading. */
+  loadMore: () => Promise<void>
+}
+
+/**
+ * Page-number paging with `loadMoreStatus`. A reach of the bottom while a page is loading
+ * asks for nothing, and an answer that arrives after a new query started is dropped, so no
+ * row is shown twice.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const mode = options.mode ?? 'pages'
+  const firstSize = options.pageSize ?? 10
+  const growBy = options.growBy ?? 5
+
+  const list = shallowRef<T[]>([])
+  const pageNo = ref(1)
+  const pageSize = ref(firstSize)
+  const loadMoreStatus = ref<LoadMoreStatus>('more')
+  const loading = ref(false)
+  const loaded = ref(false)
+  // Bumped by every reset: answers of an older generation are stale.
+  let generation = 0
+
+  function merge(rows: T[], replace: boolean): T[] {
+    const base = replace ? [] : list.value
+    if (!options.key)
+      return [...base, ...rows]
+    const seen = new Set(base.map(options.key))
+    const out = [...base]
+    for (const row of rows) {
+      const k = options.key(row)
+      if (seen.has(k))
+        continue
+      seen.add(k)
+      out.push(row)
+    }
+    return out
+  }
+
+  async function load(page: number, size: number, replace: boolean, before: LoadMoreStatus): Promise<'ok' | 'refused' | 'stale'> {
+    const mine = generation
+    loading.value = true
+    try {
+      const result = await options.fetch({ pageNo: page, pageSize: size })
+      if (mine !== generation)
+        return 'stale'
+      if (!result) {
+        loadMoreStatus.value = before
+        return 'refused'
+      }
+      list.value = merge(result.rows, replace)
+      loaded.value = true
+      loadMoreStatus.value = result.isLastPage ? 'noMore' : 'more'
+      return 'ok'
+    }
+    finally {
+      if (mine === generation)
+        loading.value = false
+    }
+  }
+
+  function reset(): void {
+    generation++
+    loading.value = false
+    loaded.value = false
+    list.value = []
+    pageNo.value = 1
+    loadMoreStatus.value = 'more'
+  }
+
+  async function reload(opts: { resetSize?: boolean } = {}): Promise<void> {
+    if (mode === 'pages') {
+      reset()
+      await load(1, pageSize.value, true, 'more')
+      return
+    }
+    // 'grow': the list is replaced by the answer, so it stays on screen meanwhile.
+    generation++
+    if (opts.resetSize)
+      pageSize.value = firstSize
+    pageNo.value = 1
+    await load(1, pageSize.value, true, loadMoreStatus.value === 'loading' ? 'more' : loadMoreStatus.value)
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loading.value || loadMoreStatus.value === 'noMore')
+      return
+    const before = loadMoreStatus.value
+    loadMoreStatus.value = 'loading'
+    if (mode === 'grow') {
+      const size = pageSize.value + growBy
+      pageSize.value = size
+      // A refused answer leaves the list as it was, and the size too.
+      if (await load(1, size, true, before) === 'refused')
+        pageSize.value = size - growBy
+      return
+    }
+    const next = pageNo.value + 1
+    pageNo.value = next
+    // A refused page is asked for again at the next reach of the bottom.
+    if (await load(next, pageSize.value, false, before) === 'refused')
+      pageNo.value = next - 1
+  }
+
+  return { list, pageNo, pageSize, loadMoreStatus, loading, loaded, reload, reset, loadMore }
+}
