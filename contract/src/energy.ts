@@ -30,7 +30,7 @@ export const energy = {
     body: Req({
       accountId: Id,
       /** Yuan: a number from a tile, the typed text otherwise; checked by the server. */
-      amount: Type.Union([Type.Number(), Type.String({ maxLength: 32 })]),
+      amount: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
       orderPayType: Type.Union([Type.Literal(0), Type.Literal(1)]),
     }),
     data: Type.Object({

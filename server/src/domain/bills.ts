@@ -167,7 +167,7 @@ export function billPageData(db: Db, memberId: number, rawIds: unknown) {
   const rows = memberItems(db, memberId, ids).filter(r => r.paid_at === null)
   if (rows.length === 0)
     throw new ApiError(404, '当前费用已结清')
-  const first = rows[0]!
+  const first = rows[0]
   let rentFen = 0
   let lateFen = 0
   let totalFen = 0

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { Buffer } from 'node:buffer'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
 
@@ -166,7 +167,8 @@ export function confirmPaid(db: Db, orderCode: string, providerTxn: string, now 
   return db.transaction(() => {
     const paidAt = dateTimeText(now)
     const changed = db.prepare(`UPDATE pay_order SET status = 'paid', paid_at = ?, provider_txn = ? WHERE order_code = ? AND status = 'unpaid'`)
-      .run(paidAt, providerTxn, orderCode).changes
+      .run(paidAt, providerTxn, orderCode)
+      .changes
     if (changed === 0)
       return false
     const order = orderByCode(db, orderCode)!
@@ -252,6 +254,14 @@ export function handleNotification(db: Db, secret: string, n: PayNotification): 
   return { orderCode: order.order_code, changed: confirmPaid(db, order.order_code, txn) }
 }
 
+type PayableCheck = (db: Db, order: OrderRow) => void
+const payableCheck = new Map<number, PayableCheck>()
+
+/** Registers a check that an order of one family may still be paid (its bills still open …). */
+export function onPayable(type: PayOrderType, check: PayableCheck): void {
+  payableCheck.set(type, check)
+}
+
 /** Refuses payment parameters for an order that cannot be paid (paid, wrong family). */
 function payableOrder(db: Db, orderCode: string, payOrderType: string): OrderRow {
   const order = orderByCode(db, orderCode)
@@ -264,14 +274,6 @@ function payableOrder(db: Db, orderCode: string, payOrderType: string): OrderRow
   const stillOpen = payableCheck.get(order.pay_order_type)
   stillOpen?.(db, order)
   return order
-}
-
-type PayableCheck = (db: Db, order: OrderRow) => void
-const payableCheck = new Map<number, PayableCheck>()
-
-/** Registers a check that an order of one family may still be paid (its bills still open …). */
-export function onPayable(type: PayOrderType, check: PayableCheck): void {
-  payableCheck.set(type, check)
 }
 
 export interface WxPayParams {

@@ -27,13 +27,13 @@ function house(db: Db, checkInId: number): House {
     SELECT v.name AS village, d.name AS door, d.rent AS rent, c.check_time AS start, c.end_date AS end
     FROM check_in c JOIN door d ON d.id = c.door_id JOIN village v ON v.id = c.village_id WHERE c.id = ?
   `).get(checkInId) as { village: string, door: string, rent: number, start: string, end: string }
-  const m = /^(.+?栋)(.*)$/.exec(r.door)
+  const m = /^([^栋]+栋)(.*)$/.exec(r.door)
   return {
     checkInId,
     village: r.village,
-    building: m ? m[1]! : '',
+    building: m ? m[1] : '',
     unit: '',
-    door: m ? m[2]! : r.door,
+    door: m ? m[2] : r.door,
     rentFen: r.rent,
     leasePeriod: `${r.start.slice(0, 10)}至${r.end}`,
   }
@@ -61,21 +61,19 @@ export function seedBills(db: Db, now = new Date()): void {
 
   type Item = [kind: string, name: string, fen: number, start: string, end: string]
   const bill = (h: House, dueDate: string, items: Item[], opts: { deposit?: boolean, orderNumber?: number } = {}): number[] => {
-    const billId = Number(insBill.run(MEMBER, h.checkInId, h.village, h.building, h.unit, h.door, h.leasePeriod, dueDate,
-      h.rentFen, opts.deposit ? 1 : 0, opts.orderNumber ?? 0).lastInsertRowid)
+    const billId = Number(insBill.run(MEMBER, h.checkInId, h.village, h.building, h.unit, h.door, h.leasePeriod, dueDate, h.rentFen, opts.deposit ? 1 : 0, opts.orderNumber ?? 0).lastInsertRowid)
     return items.map(([kind, name, fen, start, end]) => Number(insItem.run(billId, kind, name, fen, start, end).lastInsertRowid))
   }
   const pay = (h: House, itemIds: number[], paidAt: string, orderPayType: 0 | 1) => {
     const items = itemIds.map(id => db.prepare('SELECT name, amount_fen, start_date, end_date FROM bill_item WHERE id = ?').get(id) as
       { name: string, amount_fen: number, start_date: string, end_date: string })
     const total = items.reduce((s, i) => s + i.amount_fen, 0)
-    const orderId = Number(insOrder.run(newOrderCode(), MEMBER, 0, orderPayType ? 'OD' : 'OG', orderPayType, total, null,
-      `seed${itemIds[0]}`, paidAt, paidAt).lastInsertRowid)
+    const orderId = Number(insOrder.run(newOrderCode(), MEMBER, 0, orderPayType ? 'OD' : 'OG', orderPayType, total, null, `seed${itemIds[0]}`, paidAt, paidAt).lastInsertRowid)
     const paymentId = Number(insPayment.run(MEMBER, orderId, `${h.village} ${h.building}${h.door}`, total, paidAt).lastInsertRowid)
     items.forEach((i, k) => {
-      insOrderItem.run(orderId, itemIds[k]!)
+      insOrderItem.run(orderId, itemIds[k])
       insPaymentItem.run(paymentId, i.name, i.amount_fen, i.start_date, i.end_date)
-      markPaid.run(paidAt, paymentId, itemIds[k]!)
+      markPaid.run(paidAt, paymentId, itemIds[k])
     })
   }
   const monthItems = (h: House, m: number): Item[] => [
