@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../../server/src/app.ts'
-import { appPaths, catalogueEntries, cartPaths, contract, uploadPath, versionPath } from '../src/index.ts'
+import { appPaths, cartPaths, catalogueEntries, contract, uploadPath, versionPath } from '../src/index.ts'
 
 /** Every path the app can call: the catalogue, the cart, the upload and the version check. */
 const callable = [...new Set<string>([...appPaths, ...Object.values(cartPaths), uploadPath, versionPath])]
@@ -59,7 +59,7 @@ describe('catalogue', () => {
   })
 
   it('lists each described path in the OpenAPI document', async () => {
-    const doc = (await app.inject({ method: 'GET', url: '/api/docs' })).json() as { paths: Record<string, unknown> }
+    const doc = (await app.inject({ method: 'GET', url: '/api/docs' })).json<{ paths: Record<string, unknown> }>()
     expect(described.filter(p => !(p in doc.paths))).toEqual([])
   })
 })

@@ -135,11 +135,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/files/') && !path.split('/').pop()!.includes('.')
     if (isPage && hasApp) {
       // The app routes in the browser: every page path gets index.html.
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache')
-        .send(readFileSync(join(settings.appDist, 'index.html')))
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(join(settings.appDist, 'index.html')))
     }
-    return reply.code(404).type('text/plain; charset=utf-8')
-      .send(isPage ? '应用尚未构建：请先运行 npm run build' : 'Not Found')
+    return reply.code(404).type('text/plain; charset=utf-8').send(isPage ? '应用尚未构建：请先运行 npm run build' : 'Not Found')
   })
 
   return app

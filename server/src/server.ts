@@ -1,32 +1,33 @@
 import { build } from './app.ts'
 import { loadSettings } from './settings.ts'
 
-const settings = loadSettings()
-const app = await build({ settings, logger: true })
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const app = await build({ settings, logger: true })
 
-let closing = false
-async function close(signal: string): Promise<void> {
-  if (closing)
-    return
-  closing = true
-  app.log.info(`${signal} received, closing`)
-  try {
-    await app.close()
-    process.exit(0)
+  let closing = false
+  const close = async (signal: string): Promise<void> => {
+    if (closing)
+      return
+    closing = true
+    app.log.info(`${signal} received, closing`)
+    try {
+      await app.close()
+      process.exit(0)
+    }
+    catch (error) {
+      app.log.error({ err: error }, 'close failed')
+      process.exit(1)
+    }
   }
-  catch (error) {
-    app.log.error({ err: error }, 'close failed')
-    process.exit(1)
-  }
-}
-process.once('SIGINT', () => void close('SIGINT'))
-process.once('SIGTERM', () => void close('SIGTERM'))
+  process.once('SIGINT', () => void close('SIGINT'))
+  process.once('SIGTERM', () => void close('SIGTERM'))
 
-try {
   const address = await app.listen({ port: settings.port, host: settings.host })
   app.log.info(`栖澜居 server listening at ${address} (data in ${settings.dataDir})`)
 }
-catch (error) {
-  app.log.error({ err: error }, 'could not start')
+
+main().catch((error: unknown) => {
+  console.error('could not start the server:', error)
   process.exit(1)
-}
+})

@@ -1,3 +1,4 @@
+import type { ApiEnvelope } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { Req, Type } from '@qlj/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -19,7 +20,7 @@ afterEach(async () => {
 
 async function me(headers: Record<string, string>, body: Record<string, unknown> = {}) {
   const res = await app.inject({ method: 'POST', url: '/api/__probe__/me', headers, payload: body })
-  return res.json()
+  return res.json<ApiEnvelope<number | null>>()
 }
 
 describe('requireMember', () => {
@@ -66,7 +67,7 @@ describe('optionalMember', () => {
   it('is the member for a valid token and nobody otherwise, expired included', async () => {
     const token = await login(app)
     const expired = issueToken(app.db, 2, 1, Date.now() - 2 * 86_400_000)
-    const maybe = async (t: string) => (await app.inject({ method: 'POST', url: '/api/__probe__/maybe', headers: { authorization: `Bearer ${t}` }, payload: {} })).json().data
+    const maybe = async (t: string) => (await app.inject({ method: 'POST', url: '/api/__probe__/maybe', headers: { authorization: `Bearer ${t}` }, payload: {} })).json<ApiEnvelope<number | null>>().data
     expect(await maybe(token)).toBe(2)
     expect(await maybe(expired)).toBeNull()
     expect(await maybe('')).toBeNull()

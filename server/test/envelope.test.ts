@@ -1,3 +1,4 @@
+import type { ApiEnvelope } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { Req, Type } from '@qlj/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -77,8 +78,8 @@ describe('body validation', () => {
   it('refuses a body that is not JSON', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/__probe__/echo', headers: { 'content-type': 'application/json' }, payload: '{"name":' })
     expect(res.statusCode).toBe(200)
-    expect(res.json().code).toBe(400)
-    expect(res.json().msg).toMatch(/^请求参数有误/)
+    expect(res.json<ApiEnvelope>().code).toBe(400)
+    expect(res.json<ApiEnvelope>().msg).toMatch(/^请求参数有误/)
   })
 
   it('removes unknown fields instead of refusing them, at the top and inside', async () => {

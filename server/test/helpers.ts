@@ -37,7 +37,7 @@ export async function call<T = any>(app: FastifyInstance, path: string, body: Re
     headers: { authorization: `Bearer ${token}` },
     payload: { propertyType: '03', ...body, token },
   })
-  return res.json() as ApiEnvelope<T>
+  return res.json<ApiEnvelope<T>>()
 }
 
 /** Logs a number in with the fixed code (the member is created on first login); returns the token. */

@@ -125,7 +125,7 @@ describe('login', () => {
     await login(app, phone)
     const rows = app.db.prepare('SELECT id, property_type FROM member WHERE phone = ?').all(phone) as Array<{ id: number }>
     expect(rows).toHaveLength(1)
-    expect(rows[0]!.id).toBeGreaterThan(3)
+    expect(rows[0].id).toBeGreaterThan(3)
   })
 
   it.each([
@@ -166,7 +166,7 @@ describe('login', () => {
   })
 })
 
-describe('WeChat sandbox login code', () => {
+describe('weChat sandbox login code', () => {
   it('turns the same code into the same openid, different codes into different ones', async () => {
     const a = await call<{ openId: string }>(app, '/noAuth/v1/wxAccount', { code: 'sandbox-code-1', t: 5 })
     const b = await call<{ openId: string }>(app, '/noAuth/v1/wxAccount', { code: 'sandbox-code-1', t: 5 })

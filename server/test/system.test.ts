@@ -1,3 +1,4 @@
+import type { ApiEnvelope } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compareVersions } from '../src/lib/version.ts'
@@ -26,7 +27,7 @@ describe('compareVersions', () => {
 
 describe('version check', () => {
   const check = async (body: Record<string, unknown>) =>
-    (await app.inject({ method: 'POST', url: '/api/noAuth/app/v1/version', payload: body })).json()
+    (await app.inject({ method: 'POST', url: '/api/noAuth/app/v1/version', payload: body })).json<ApiEnvelope<{ updateType: number, intro: string, downloadUrl: string }>>()
 
   it('offers the package to an older Android app and the store page to an older iOS app', async () => {
     expect(await check({ type: 11, t: 11, version: '1.9.0' })).toMatchObject({ code: 200, data: { updateType: -1, downloadUrl: 'https://dl.example/a.apk' } })
@@ -58,10 +59,10 @@ describe('dictionary', () => {
       for (const [, label] of entries)
         expect(label, category).not.toBe('')
     }
-    expect(res.data.complaint_type!['304']).toBe('建议')
-    expect(Object.keys(res.data.contract_state!)).toEqual(expect.arrayContaining(['0', '1', '6', '8', '9', '10']))
-    expect(Object.keys(res.data.customer_log_state!)).toEqual(['0', '1', '2'])
-    expect(Object.keys(res.data.pickup_type!)).toEqual(['0', '1'])
+    expect(res.data.complaint_type['304']).toBe('建议')
+    expect(Object.keys(res.data.contract_state)).toEqual(expect.arrayContaining(['0', '1', '6', '8', '9', '10']))
+    expect(Object.keys(res.data.customer_log_state)).toEqual(['0', '1', '2'])
+    expect(Object.keys(res.data.pickup_type)).toEqual(['0', '1'])
   })
 })
 
@@ -77,8 +78,8 @@ describe('test-only routes', () => {
     await app.inject({ method: 'POST', url: '/api/__test__/reset' })
     expect(app.db.prepare('SELECT count(*) FROM member WHERE phone = ?').pluck().get('13912340000')).toBe(0)
     expect(app.db.prepare('SELECT id FROM member ORDER BY id').pluck().all().slice(0, 3)).toEqual([1, 2, 3])
-    const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' })
-    expect(res.json().msg).toBe('用户未登录')
+    const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { 'authorization': `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' })
+    expect(res.json<ApiEnvelope>().msg).toBe('用户未登录')
   })
 
   it('do not exist outside NODE_ENV=test', async () => {
@@ -86,7 +87,7 @@ describe('test-only routes', () => {
     const res = await prod.inject({ method: 'POST', url: '/api/__test__/reset' })
     const sms = await prod.inject({ method: 'GET', url: '/api/__test__/sms?phone=13800000001' })
     await prod.close()
-    expect(res.json().code).toBe(404)
-    expect(sms.json().code).toBe(404)
+    expect(res.json<ApiEnvelope>().code).toBe(404)
+    expect(sms.json<ApiEnvelope>().code).toBe(404)
   })
 })

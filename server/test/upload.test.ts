@@ -1,4 +1,6 @@
+import type { ApiEnvelope, DataOf } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
+import { Buffer } from 'node:buffer'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -36,7 +38,7 @@ async function upload(parts: Part[], auth: string | undefined = token) {
     headers.authorization = `Bearer ${auth}`
   const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers, payload })
   expect(res.statusCode).toBe(200)
-  return res.json()
+  return res.json<ApiEnvelope<DataOf<'/file/v1/upload/single'>> & { message?: string }>()
 }
 
 beforeAll(async () => {
@@ -98,7 +100,7 @@ describe('upload', () => {
 
   it('refuses a JSON body', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { authorization: `Bearer ${token}` }, payload: { file: 'x' } })
-    expect(res.json()).toMatchObject({ code: 400, msg: '请选择要上传的图片' })
+    expect(res.json<ApiEnvelope>()).toMatchObject({ code: 400, msg: '请选择要上传的图片' })
   })
 
   it('does not serve files outside the upload folder', async () => {

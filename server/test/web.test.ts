@@ -78,9 +78,9 @@ describe('the served app', () => {
 
   it('serves the OpenAPI document at /api/docs', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/docs' })
-    const doc = res.json()
+    const doc = res.json<{ openapi: string, paths: Record<string, { post?: { requestBody?: unknown } }> }>()
     expect(doc.openapi).toMatch(/^3\./)
-    expect(doc.paths['/login/v1/account/sendPhoneCode'].post.requestBody).toBeDefined()
+    expect(doc.paths['/login/v1/account/sendPhoneCode']?.post?.requestBody).toBeDefined()
     expect(Object.keys(doc.paths).some(p => p.includes('__test__'))).toBe(false)
   })
 })

@@ -1,3 +1,4 @@
+import type { Buffer } from 'node:buffer'
 import type { Db } from '../db/index.ts'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'

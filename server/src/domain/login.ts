@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { Buffer } from 'node:buffer'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { mobileNumberPattern } from '@qlj/contract/login'
 import { ApiError, badRequest } from '../lib/errors.ts'

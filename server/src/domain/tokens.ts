@@ -16,10 +16,10 @@ export function issueToken(db: Db, memberId: number, ttlDays: number, now = Date
   return token
 }
 
-export type TokenLookup =
-  | { state: 'valid', memberId: number }
-  | { state: 'expired' }
-  | { state: 'unknown' }
+export type TokenLookup
+  = | { state: 'valid', memberId: number }
+    | { state: 'expired' }
+    | { state: 'unknown' }
 
 /** Finds the member a token belongs to; a token of a deleted member is unknown. */
 export function lookupToken(db: Db, token: string, now = Date.now()): TokenLookup {

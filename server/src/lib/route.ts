@@ -50,8 +50,10 @@ export function route<P extends ContractPath>(
     const result = await handler(request as FastifyRequest<{ Body: BodyFor<P> }>, reply)
     if (reply.sent)
       return reply
-    if (result instanceof Ok)
-      return { code: 200, msg: result.msg, data: result.data ?? null }
+    if (result instanceof Ok) {
+      const answer = result as Ok<unknown>
+      return { code: 200, msg: answer.msg, data: answer.data ?? null }
+    }
     return { code: 200, msg: OK_MSG, data: result ?? null }
   })
 }

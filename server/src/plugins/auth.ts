@@ -11,7 +11,7 @@ export function requestToken(request: FastifyRequest): string {
   if (typeof header === 'string') {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
     if (m)
-      return m[1]!
+      return m[1]
   }
   const body = request.body as { token?: unknown } | undefined | null
   if (body && typeof body === 'object' && typeof body.token === 'string')

@@ -51,9 +51,9 @@ export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError)
       return reply.code(200).send(refusal(error.code, error.message))
-    const fe = error as FastifyError
+    const fe = error
     if (fe.validation)
-      return reply.code(200).send(refusal(400, `请求参数有误：${fieldOf(fe.validation as AjvError[])}`))
+      return reply.code(200).send(refusal(400, `请求参数有误：${fieldOf(fe.validation)}`))
     const status = fe.statusCode ?? 500
     if (status === 429)
       return reply.code(200).send(refusal(429, TOO_MANY_REQUESTS))

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Buffer } from 'node:buffer'
 import { join } from 'node:path'
 import { fileUrl, MAX_UPLOAD_BYTES, storeImage } from '../domain/files.ts'
 import { lookupToken } from '../domain/tokens.ts'

@@ -5,7 +5,6 @@ import evaluation from './evaluation.ts'
 import files from './files.ts'
 import home from './home.ts'
 import login from './login.ts'
-import rooms from './rooms.ts'
 import payments from './payments.ts'
 import rooms from './rooms.ts'
 import system from './system.ts'
@@ -18,7 +17,6 @@ const domains: FastifyPluginAsync[] = [
   system,
   login,
   files,
-  rooms,
   rooms,
   home,
   bills,

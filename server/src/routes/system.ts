@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { compareVersions } from '../lib/version.ts'
 import { route } from '../lib/route.ts'
+import { compareVersions } from '../lib/version.ts'
 
 /** Dictionary as the app stores it: category → code → label, in each category's order. */
 export function readDictionary(db: FastifyInstance['db']): Record<string, Record<string, string>> {
