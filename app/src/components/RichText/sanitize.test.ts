@@ -6,7 +6,7 @@ import { cleanStyle, sanitizeHtml } from './sanitize'
 describe('sanitizeHtml: hostile inputs', () => {
   it.each([
     ['script tag', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['img onerror', '<img src="/files/a.png" onerror="alert(1)">', '<img src="/files/a.png">'],
+    ['img onerror', '<img src="/files/a.png" onerror="alert(1)">', '<img src="/files/a.png" alt="">'],
     ['event handler on text', '<p onclick="alert(1)" onmouseover="x()">t</p>', '<p>t</p>'],
     ['javascript: href', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['JaVaScRiPt: with case', '<a href="JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
@@ -15,7 +15,7 @@ describe('sanitizeHtml: hostile inputs', () => {
     ['javascript: with newline entity', '<a href="java&#x0A;script:alert(1)">x</a>', '<a>x</a>'],
     ['data: link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>', '<a>x</a>'],
     ['vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
-    ['javascript: image', '<img src="javascript:alert(1)">', '<img>'],
+    ['javascript: image', '<img src="javascript:alert(1)">', '<img alt="">'],
     ['svg with script', '<svg><script>alert(1)</script><circle r="4"/></svg><p>ok</p>', '<p>ok</p>'],
     ['svg onload', '<svg onload="alert(1)"></svg>', ''],
     ['math', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>', ''],
@@ -26,7 +26,7 @@ describe('sanitizeHtml: hostile inputs', () => {
     ['object and embed', '<object data="x.swf"></object><embed src="x.swf">', ''],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', ''],
     ['base tag', '<base href="https://evil.example/"><p>t</p>', '<p>t</p>'],
-    ['srcset bypass', '<img src="/files/a.png" srcset="https://evil.example/p.png 2x">', '<img src="/files/a.png">'],
+    ['srcset bypass', '<img src="/files/a.png" srcset="https://evil.example/p.png 2x">', '<img src="/files/a.png" alt="">'],
     ['class borrowing the app styles', '<div class="van-overlay" id="app">t</div>', '<div>t</div>'],
   ])('%s', (_name, input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected)
@@ -52,12 +52,12 @@ describe('sanitizeHtml: what survives', () => {
 
   it('keeps relative and https pictures', () => {
     expect(sanitizeHtml('<img src="/files/a.png" alt="客厅"><img src="https://cdn.example.com/b.jpg">'))
-      .toBe('<img src="/files/a.png" alt="客厅"><img src="https://cdn.example.com/b.jpg">')
+      .toBe('<img src="/files/a.png" alt="客厅"><img src="https://cdn.example.com/b.jpg" alt="">')
   })
 
   it('keeps the picture style that the screen fitting inserts, in app units', () => {
     const out = sanitizeHtml('<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;" src="/files/a.png">')
-    expect(out).toBe('<img style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * var(--rpx)) auto" src="/files/a.png">')
+    expect(out).toBe('<img style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * var(--rpx)) auto" src="/files/a.png" alt="">')
   })
 })
 

@@ -135,6 +135,9 @@ function getPurifier(): DOMPurify {
       event.attrValue = kept
   })
   p.addHook('afterSanitizeAttributes', (node) => {
+    // Editors rarely write alt texts; without one a screen reader spells out the address.
+    if (node.nodeName.toLowerCase() === 'img' && !node.hasAttribute('alt'))
+      node.setAttribute('alt', '')
     if (node.nodeName.toLowerCase() === 'a' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')

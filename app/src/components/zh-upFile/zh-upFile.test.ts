@@ -1,0 +1,168 @@
+import type { UpFileEntry } from './types'
+import type { FakeCall } from '@/platform/http'
+import type { PickedImage } from '@/platform/types'
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingFeedback, setFeedback } from '@/platform/feedback'
+import { answer, fakeHttp, setHttp, TransportError } from '@/platform/http'
+import { memoryStorage, setStorage } from '@/platform/storage'
+import { formatFileSize } from './types'
+import ZhUpFile from './zh-upFile.vue'
+
+const device = vi.hoisted(() => ({
+  picked: [] as PickedImage[],
+  pickImages: vi.fn(async (_o: { count: number }) => device.picked),
+  previewImages: vi.fn((_urls: string[], _start?: number) => {}),
+}))
+vi.mock('@/platform/device', () => ({ device }))
+
+const MB = 1048576
+
+function image(name: string | undefined, size: number): PickedImage {
+  return { file: new Blob(['x']), path: `blob:local/${name ?? 'p'}`, name, size }
+}
+
+function stored(name: string) {
+  return { code: 200, data: { imageUrl: `/up/${name}`, imageShowUrl: `/files/${name}`, imageName: name } }
+}
+
+function entry(n: number): UpFileEntry {
+  return { name: `p${n}.jpg`, size: 100, url: `/files/p${n}.jpg`, showUrl: `/files/p${n}.jpg`, imageUrl: `/up/p${n}.jpg`, type: 'image' }
+}
+
+let feedback: ReturnType<typeof recordingFeedback>
+let http: ReturnType<typeof fakeHttp>
+
+beforeEach(() => {
+  feedback = recordingFeedback()
+  setFeedback(feedback)
+  setStorage(memoryStorage({ usertoken: 't1' }))
+  http = fakeHttp(call => stored((call as Extract<FakeCall, { kind: 'upload' }>).fileName ?? 'anon'))
+  setHttp(http)
+  device.picked = []
+  device.pickImages.mockClear()
+  device.previewImages.mockClear()
+})
+
+function uploads() {
+  return http.calls.filter((c): c is Extract<FakeCall, { kind: 'upload' }> => c.kind === 'upload')
+}
+
+describe('zh-upFile limits', () => {
+  it('asks the chooser for the room left, hides the button at the limit, shows it again after a removal', async () => {
+    const w = mount(ZhUpFile, { props: { maxCount: 5, fileList: [entry(1), entry(2), entry(3)] } })
+    await w.get('.zh-upfile__add').trigger('click')
+    expect(device.pickImages).toHaveBeenCalledWith({ count: 2 })
+
+    await w.setProps({ fileList: [1, 2, 3, 4, 5].map(entry) })
+    expect(w.find('.zh-upfile__add').exists()).toBe(false)
+    await w.get('button[aria-label="删除p2.jpg"]').trigger('click')
+    expect(w.find('.zh-upfile__add').exists()).toBe(true)
+    expect(device.previewImages).not.toHaveBeenCalled()
+    const last = w.emitted('update:fileList')!.at(-1)![0] as UpFileEntry[]
+    expect(last.map(e => e.name)).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg'])
+    expect(w.emitted('fileListChange')!.at(-1)![0]).toEqual(last)
+  })
+
+  it.each([
+    { name: 'an unnamed picture of 12 MB', picked: [image(undefined, 12 * MB)], toast: '图片大小超过10MB' },
+    { name: 'a named picture over a maxSize of 2', picked: [image('a.jpg', 3 * MB)], toast: 'a.jpg大小超过2MB', maxSize: 2 },
+  ])('refuses $name and uploads nothing', async ({ picked, toast, maxSize }) => {
+    device.picked = picked
+    const w = mount(ZhUpFile, { props: { maxSize } })
+    await w.get('.zh-upfile__add').trigger('click')
+    await flushPromises()
+    expect(feedback.toasts()).toEqual([toast])
+    expect(uploads()).toEqual([])
+    expect(feedback.log.some(r => r.kind === 'showLoading')).toBe(false)
+  })
+
+  it('names pictures known only by path by their place, and uploads them with formData', async () => {
+    device.picked = [image(undefined, 0), image(undefined, 0)]
+    const w = mount(ZhUpFile, { props: { maxCount: 3, formData: { kind: 'cert' } } })
+    await w.get('.zh-upfile__add').trigger('click')
+    await flushPromises()
+    expect(uploads().map(u => [u.fileName, u.name, u.formData])).toEqual([['图片1', 'file', { kind: 'cert' }], ['图片2', 'file', { kind: 'cert' }]])
+    expect(w.findAll('.zh-upfile__name').map(n => n.text())).toEqual(['图片1', '图片2'])
+  })
+})
+
+describe('zh-upFile batch', () => {
+  it('keeps the stored pictures of a batch with one failure and ends with the failure count', async () => {
+    device.picked = [image('a.jpg', 1536), image('b.jpg', 2048), image('c.jpg', 100)]
+    http.handle((call) => {
+      const name = (call as Extract<FakeCall, { kind: 'upload' }>).fileName!
+      return name === 'b.jpg' ? { code: 500, message: '图片格式不支持' } : stored(name)
+    })
+    const w = mount(ZhUpFile, { props: { maxCount: 9 } })
+    await w.get('.zh-upfile__add').trigger('click')
+    await flushPromises()
+
+    const list = w.emitted('update:fileList')!.at(-1)![0] as UpFileEntry[]
+    expect(list).toEqual([
+      { name: 'a.jpg', size: 1536, url: '/files/a.jpg', showUrl: '/files/a.jpg', imageUrl: '/up/a.jpg', type: 'image' },
+      { name: 'c.jpg', size: 100, url: '/files/c.jpg', showUrl: '/files/c.jpg', imageUrl: '/up/c.jpg', type: 'image' },
+    ])
+    expect(w.emitted('uploadSuccess')).toHaveLength(1)
+    expect(feedback.log.map(r => r.kind === 'toast' ? r.message : r.kind)).toEqual([
+      'showLoading',
+      '图片格式不支持',
+      'hideLoading',
+      '成功上传2张图片',
+      '有1张图片上传失败',
+    ])
+    expect(feedback.log[0]).toMatchObject({ message: '上传中...', options: { mask: true } })
+    expect(w.findAll('.zh-upfile__size').map(n => n.text())).toEqual(['1.5 KB', '100 B'])
+  })
+
+  it.each([
+    { name: 'a refusal without message', reply: () => ({ code: 400 }), toast: '上传失败' },
+    { name: 'an answer that is not JSON', reply: () => answer(200, '<html>'), toast: '解析上传结果失败' },
+    { name: 'another status', reply: () => answer(413, ''), toast: '上传失败，状态码: 413' },
+    { name: 'no answer', reply: () => { throw new TransportError('offline', 'network') }, toast: '上传失败，请重试' },
+  ])('reports $name and emits no uploadSuccess when all fail', async ({ reply, toast }) => {
+    device.picked = [image('a.jpg', 10)]
+    http.handle(reply)
+    const w = mount(ZhUpFile)
+    await w.get('.zh-upfile__add').trigger('click')
+    await flushPromises()
+    expect(feedback.toasts()).toEqual([toast, '有1张图片上传失败'])
+    expect(w.emitted('uploadSuccess')).toBeUndefined()
+    expect(w.emitted('update:fileList')).toBeUndefined()
+    expect(feedback.loading()).toBe(false)
+  })
+
+  it('falls back to the answer url, then to the local path, for display', async () => {
+    device.picked = [image('a.jpg', 10), image('b.jpg', 10)]
+    http.handle((call) => {
+      const name = (call as Extract<FakeCall, { kind: 'upload' }>).fileName!
+      return name === 'a.jpg'
+        ? { code: 200, url: '/shown/a.jpg', data: { imageUrl: '/up/a.jpg' } }
+        : { success: true, data: { imageUrl: '/up/b.jpg' } }
+    })
+    const w = mount(ZhUpFile, { props: { maxCount: 2 } })
+    await w.get('.zh-upfile__add').trigger('click')
+    await flushPromises()
+    const list = w.emitted('update:fileList')!.at(-1)![0] as UpFileEntry[]
+    expect(list.map(e => e.showUrl)).toEqual(['/shown/a.jpg', 'blob:local/b.jpg'])
+  })
+
+  it('opens the viewer on every picture, starting at the tapped one', async () => {
+    const w = mount(ZhUpFile, { props: { maxCount: 3, fileList: [entry(1), entry(2)] } })
+    await w.get('button[aria-label="查看p2.jpg"]').trigger('click')
+    expect(device.previewImages).toHaveBeenCalledWith(['/files/p1.jpg', '/files/p2.jpg'], 1)
+  })
+})
+
+describe('formatFileSize', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1536, '1.5 KB'],
+    [1048576, '1 MB'],
+    [1024 ** 3 * 2.345, '2.35 GB'],
+    [1024 ** 5, '1024 TB'],
+  ])('%d bytes → %s', (bytes, text) => {
+    expect(formatFileSize(bytes)).toBe(text)
+  })
+})
