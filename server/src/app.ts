@@ -60,7 +60,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const db = openDatabase(opts.db ?? join(settings.dataDir, 'qilanju.db'))
   const applied = migrate(db)
-  if (opts.seed ?? applied.includes('001-core.sql'))
+  const fresh = applied.includes('001-core.sql')
+  if (opts.seed ?? fresh)
     seed(db)
 
   const app = Fastify({
@@ -71,6 +72,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
   })
   registerDb(app, db, settings)
+  if (!fresh && applied.length > 0 && opts.seed === undefined)
+    app.log.warn(`new tables (${applied.join(', ')}) were added to an existing database without demo data; delete ${settings.dataDir} to start from a freshly seeded one`)
   app.decorate('builtPaths', new Set<string>())
   const routeList: Array<{ method: string, url: string }> = []
   app.decorate('routeList', routeList)
