@@ -71,7 +71,7 @@ export function scan(onError: (message: string) => void): Promise<string | null>
     }
 
     cancel.addEventListener('click', () => finish(null))
-    // The browser's back button closes the scanner rather than the screen under it.
+    // The browser's back button moves the stack under it: the scanner must not stay over another screen.
     window.addEventListener('popstate', onBack)
     file.addEventListener('change', () => {
       const picked = file.files?.[0]
