@@ -69,6 +69,7 @@ describe('request: answer handling, first matching row decides', () => {
     { name: '200', env: { code: 200, msg: '用户未登录' }, toasts: [], dialog: false },
     { name: 'not logged in, any code', env: { code: 1, msg: '用户未登录' }, toasts: [], dialog: true },
     { name: '500 with the not-logged-in text takes the dialog', env: { code: 500, msg: '用户未登录' }, toasts: [], dialog: true },
+    { name: '210 with the not-logged-in text takes the dialog', env: { code: 210, msg: '用户未登录' }, toasts: [], dialog: true },
     { name: '210 empty msg', env: { code: 210, msg: '' }, toasts: ['身份认证过期请重新登录'], dialog: false },
     { name: '210 with msg', env: { code: 210, msg: '登录过期' }, toasts: ['登录过期'], dialog: false },
     { name: '500 empty msg', env: { code: 500, msg: '' }, toasts: ['服务器异常'], dialog: false },
