@@ -76,11 +76,13 @@ export const CustomerLogItem = Type.Object({
   createTime: Type.String(),
 })
 
-const Paged = <T extends ReturnType<typeof Type.Object>>(item: T) => Type.Object({
-  datas: Type.Array(item),
-  isLastPage: Type.Boolean(),
-  totalDataCount: Type.Integer(),
-})
+function Paged<T extends ReturnType<typeof Type.Object>>(item: T) {
+  return Type.Object({
+    datas: Type.Array(item),
+    isLastPage: Type.Boolean(),
+    totalDataCount: Type.Integer(),
+  })
+}
 
 /** Room search, room types, rooms, stores, favourites, viewing appointments and the flash sale. */
 export const rooms = {
@@ -93,7 +95,15 @@ export const rooms = {
       /** The store's id; empty = all stores. */
       villageId: Type.Optional(IdText),
       /** A rent band label; empty = any rent. */
-      rentAmount: Type.Optional(Type.Union([Type.Literal(''), ...rentBands.map(b => Type.Literal(b))])),
+      rentAmount: Type.Optional(Type.Union([
+        Type.Literal(''),
+        Type.Literal('0-1300'),
+        Type.Literal('1300-1700'),
+        Type.Literal('1700-2100'),
+        Type.Literal('2100-2700'),
+        Type.Literal('2700-3500'),
+        Type.Literal('3500以上'),
+      ])),
       /** Text matched literally against room type and store names. */
       searchName: Type.Optional(Type.String({ maxLength: 50 })),
       houseType: Type.Optional(Code),
