@@ -154,8 +154,8 @@ describe('show: scanned code', () => {
     expect(t.storage.get(StorageKey.secret)).toBe('100%sure')
   })
 
-  // Routing the same launch query at every return to the front would submit the scan again.
-  it('the same launch query at later shows is routed once; a new one is routed again', () => {
+  // Handing the same launch query over at every return to the front would submit the scan again.
+  it('a scan handed to the scanned-code screen is not handed over again at later shows; a new one is', () => {
     const t = setup({ stored: { usertoken: 'tok' } })
     t.app.onShow({ query: { q: 'A1' } })
     t.storage.remove(StorageKey.secret)
@@ -163,7 +163,17 @@ describe('show: scanned code', () => {
     expect(t.storage.get(StorageKey.secret)).toBeUndefined()
     t.app.onShow({ query: { q: 'B2' } })
     expect(t.storage.get(StorageKey.secret)).toBe('B2')
-    expect(t.navigation.calls).toHaveLength(2)
+    expect(t.navigation.calls.map(c => c.to)).toEqual(['/pages_d/appraise/successPages', '/pages_d/appraise/successPages'])
+  })
+
+  it('a scan that met a logged-out user goes to login, and after login the next show submits it once', () => {
+    const t = setup()
+    t.app.onShow({ query: { q: 'A1' } })
+    t.app.onShow({ query: { q: 'A1' } })
+    t.storage.set(StorageKey.usertoken, 'tok')
+    t.app.onShow({ query: { q: 'A1' } })
+    t.app.onShow({ query: { q: 'A1' } })
+    expect(t.navigation.calls.map(c => c.to)).toEqual(['/pages/login/index', '/pages/login/index', '/pages_d/appraise/successPages'])
   })
 })
 

@@ -69,9 +69,10 @@ export function routeOfArgs(args: unknown): string | undefined {
 export function createAppObject(deps: AppDeps): AppObject {
   const { storage, navigation, feedback, device, push, http } = deps
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms))
-  // The scanned code last routed: the same launch query seen again at a later show is the
-  // same scan, and routing it again would submit it a second time.
-  let routedScan: string | undefined
+  // The scanned code last handed to the scanned-code screen: the same launch query seen again
+  // at a later show is the same scan, and handing it over again would submit it twice. A scan
+  // that met a logged-out user is routed again at the next show, to be submitted after login.
+  let submittedScan: string | undefined
 
   const loggedIn = () => asText(storage.get(StorageKey.usertoken)) !== ''
   const isIOS = () => device.platform() === 'ios'
@@ -120,14 +121,19 @@ export function createAppObject(deps: AppDeps): AppObject {
 
   function routeScan(q: string | undefined): void {
     if (!q) {
-      routedScan = undefined
+      submittedScan = undefined
       return
     }
-    if (q === routedScan)
+    if (q === submittedScan)
       return
-    routedScan = q
     storage.set(StorageKey.secret, decodeOnce(q))
-    navigation.open(loggedIn() ? SCANNED_CODE_ROUTE : LOGIN_ROUTE).catch(() => {})
+    if (loggedIn()) {
+      submittedScan = q
+      navigation.open(SCANNED_CODE_ROUTE).catch(() => {})
+    }
+    else {
+      navigation.open(LOGIN_ROUTE).catch(() => {})
+    }
   }
 
   function onShow(info: AppEventInfo = {}): void {
