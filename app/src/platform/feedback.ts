@@ -23,6 +23,23 @@ function svg(path: string) {
 const SUCCESS_ICON = svg('<path d="M4 12.5 9.5 18 20 6.5"/>')
 const FAIL_ICON = svg('<circle cx="12" cy="12" r="9"/><path d="M12 7v6M12 16.5v.5"/>')
 
+// Vant names its dialog with aria-labelledby set to the title text itself, an id that does
+// not exist; point it at the real heading (or the message) so screen readers get a name.
+function nameDialog(): void {
+  setTimeout(() => {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog[aria-labelledby]')
+    if (!dialog)
+      return
+    const label = dialog.querySelector<HTMLElement>('.van-dialog__header') ?? dialog.querySelector<HTMLElement>('.van-dialog__message')
+    if (!label) {
+      dialog.removeAttribute('aria-labelledby')
+      return
+    }
+    label.id ||= 'qlj-dialog-label'
+    dialog.setAttribute('aria-labelledby', label.id)
+  }, 0)
+}
+
 function webFeedback(): Feedback {
   // Loading and message toasts are separate instances, so hiding the loading indicator
   // never swallows a message shown after it (the request wrapper's own toasts).
@@ -56,13 +73,15 @@ function webFeedback(): Feedback {
     },
     async confirm(options: DialogOptions): Promise<DialogResult> {
       try {
-        await showDialog({
+        const shown = showDialog({
           title: options.title || '',
           message: options.content,
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
         })
+        nameDialog()
+        await shown
         return 'confirm'
       }
       catch (action) {
