@@ -88,15 +88,15 @@ export function seedHome(db: Db): void {
 
   const manage = db.prepare(`INSERT INTO property_manage (village_id, manage_name, contact_tel, intro, guide_html) VALUES (?, ?, ?, ?, ?)`)
   manage.run(1, '王晓燕', '13900001001', '工作时间 9:00–21:00，紧急情况请随时来电。', guideHtml('滨江店'))
-  manage.run(2, '陈立', '13900001002', '', guideHtml('城西店'))
-  manage.run(3, '周敏', '13900001003', '工作时间 9:00–18:00。', guideHtml('本店'))
-  manage.run(4, '刘洋', '13900001004', '', guideHtml('本店'))
+  manage.run(2, '陈立', '13900001002', '', guideHtml('西溪店'))
+  manage.run(3, '周敏', '13900001003', '工作时间 9:00–18:00。', guideHtml('城西店'))
+  manage.run(4, '刘洋', '13900001004', '', guideHtml('未来科技城店'))
 
   const notice = db.prepare(`INSERT INTO notice (id, village_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)`)
   notice.run(1, 1, '关于本周六停水检修的通知', '<p>本周六 9:00–12:00 进行二次供水检修，届时停水，请提前储水。</p>', dayShift(-1, '09:30:00'))
   notice.run(2, 1, '电梯年检安排', '<p>2 号电梯将于下周二年检，请使用 1 号电梯。</p>', dayShift(-6, '15:00:00'))
   notice.run(3, 1, '消防演练通知', '<p>本月底举行消防演练，请听从工作人员指引。</p>', dayShift(-12, '10:00:00'))
-  notice.run(4, 2, '城西店快递柜启用', '<p>一楼大堂新增智能快递柜，取件码通过短信发送。</p>', dayShift(-2, '11:00:00'))
+  notice.run(4, 2, '西溪店快递柜启用', '<p>一楼大堂新增智能快递柜，取件码通过短信发送。</p>', dayShift(-2, '11:00:00'))
   notice.run(5, 2, '门禁系统升级', '<p>门禁系统周三夜间升级，期间请使用门卡开门。</p>', dayShift(-9, '18:00:00'))
 
   const activity = db.prepare(`INSERT INTO activity (id, village_id, title, source, content, pic_urls, start_time, end_time, created_at)
@@ -104,7 +104,7 @@ export function seedHome(db: Db): void {
   activity.run(1, 1, '周末读书会', '滨江店社区', '<p>每周六下午三点，公共客厅，欢迎带上喜欢的书。</p>', JSON.stringify([pic('activity-1.svg')]), dayShift(3, '15:00:00'), dayShift(3, '17:00:00'), dayShift(-2, '12:00:00'))
   activity.run(2, 1, '邻里篮球赛', '滨江店社区', '<p>报名截止本周五，组队或个人报名均可。</p>', JSON.stringify([pic('activity-2.svg')]), dayShift(8, '19:00:00'), dayShift(8, '21:00:00'), dayShift(-4, '12:00:00'))
   activity.run(3, 1, '楼顶花园开放日', '栖澜居', '<p>楼顶花园开放参观，现场有绿植领养。</p>', JSON.stringify([pic('activity-3.svg')]), dayShift(12, '10:00:00'), dayShift(12, '16:00:00'), dayShift(-7, '12:00:00'))
-  activity.run(4, 2, '城西店迎新会', '城西店社区', '<p>新朋友见面会，准备了小吃和桌游。</p>', JSON.stringify([pic('activity-2.svg')]), dayShift(5, '19:00:00'), dayShift(5, '21:00:00'), dayShift(-1, '12:00:00'))
+  activity.run(4, 2, '西溪店迎新会', '西溪店社区', '<p>新朋友见面会，准备了小吃和桌游。</p>', JSON.stringify([pic('activity-2.svg')]), dayShift(5, '19:00:00'), dayShift(5, '21:00:00'), dayShift(-1, '12:00:00'))
 
   const type = db.prepare(`INSERT INTO message_type (id, title, pic_url, sort) VALUES (?, ?, ?, ?)`)
   type.run(1, '系统消息', '', 1)
