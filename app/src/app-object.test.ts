@@ -1,13 +1,14 @@
 import type { FakeHandler } from '@/platform/http'
 import type { Device, PlatformName, Push, PushMessage } from '@/platform/types'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, onMounted } from 'vue'
 import { installApiFakes, recordingNavigation } from '@/api/test-setup'
 import { answer, TransportError } from '@/platform/http'
 import { StorageKey } from '@/platform/storage-keys'
 
 vi.mock('@/platform/navigation', () => ({ navigation: recordingNavigation() }))
 
-const { createAppObject, handleRejection, routeOfArgs } = await import('./app-object')
+const { createAppObject, handleRejection, installTransportFailureHandling, routeOfArgs } = await import('./app-object')
 
 function fakeDevice(platform: PlatformName, version: string | undefined = '1.17.6') {
   const log: string[] = []
@@ -321,5 +322,36 @@ describe('unhandled transport failures', () => {
     expect(handleRejection({ reason: new Error('bug'), preventDefault: other }, feedback)).toBe(false)
     expect(other).not.toHaveBeenCalled()
     expect(feedback.toasts()).toHaveLength(1)
+  })
+})
+
+describe('transport failures inside Vue', () => {
+  it('a rejecting async hook or click handler is reported once; other errors are only logged', async () => {
+    const { feedback } = installApiFakes()
+    const target = new EventTarget()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const Screen = defineComponent({
+      setup() {
+        onMounted(async () => {
+          feedback.showLoading('加载中')
+          throw new TransportError('down')
+        })
+        const fail = async () => {
+          throw new Error('bug')
+        }
+        return () => h('button', { onClick: fail }, 'go')
+      },
+    })
+    const app = createApp(Screen)
+    installTransportFailureHandling(app, feedback, target)
+    const root = document.createElement('div')
+    app.mount(root)
+    await vi.waitFor(() => expect(feedback.toasts()).toEqual(['网络异常，请稍后重试']))
+    expect(feedback.loading()).toBe(false)
+    root.querySelector('button')!.click()
+    await vi.waitFor(() => expect(log).toHaveBeenCalledOnce())
+    expect(feedback.toasts()).toHaveLength(1)
+    app.unmount()
+    log.mockRestore()
   })
 })

@@ -232,6 +232,20 @@ export function handleRejection(event: Pick<PromiseRejectionEvent, 'reason' | 'p
   return true
 }
 
+/**
+ * The one report of a failed call nobody handled. Vue catches rejections of async hooks and
+ * template handlers itself; the window sees the rest as unhandled rejections.
+ */
+export function installTransportFailureHandling(app: App, feedback: Feedback, target: Pick<Window, 'addEventListener'> = window): void {
+  target.addEventListener('unhandledrejection', event => void handleRejection(event, feedback))
+  app.config.errorHandler = (error) => {
+    if (isTransportError(error))
+      reportTransportFailure(feedback)
+    else
+      console.error(error)
+  }
+}
+
 declare module 'vue' {
   interface ComponentCustomProperties {
     /** The endpoint catalogue. */
