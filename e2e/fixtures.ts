@@ -134,14 +134,15 @@ export interface ApiCall {
 }
 
 /**
- * Records every call the page makes under /api from now on (path without the /api prefix,
+ * Records every POST the page makes under /api from now on (path without the /api prefix,
  * Authorization header, JSON body).
  */
 export function recordApiCalls(page: Page): ApiCall[] {
   const calls: ApiCall[] = []
   page.on('request', (req) => {
     const { pathname } = new URL(req.url())
-    if (!pathname.startsWith('/api/'))
+    // Every catalogue call is a POST; pictures and documents under /api are not calls.
+    if (!pathname.startsWith('/api/') || req.method() !== 'POST')
       return
     calls.push({ path: pathname.slice(4), authorization: req.headers().authorization, body: jsonBody(req) })
   })
@@ -287,6 +288,14 @@ export function backArrow(page: Page) {
 /** A toast or dialog text the app shows (Vant renders them outside the screen). */
 export function shown(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
+}
+
+/**
+ * Waits until no toast, loading indicator or dialog is left (Vant draws each as a dialog),
+ * e.g. before checking a screen at rest.
+ */
+export async function toastsGone(page: Page, timeout = 6000): Promise<void> {
+  await expect(page.getByRole('dialog'), 'toasts and dialogs gone').toHaveCount(0, { timeout })
 }
 
 /** Logs in through the login screen, the way a person does; ends on the home tab. */
