@@ -1,75 +1,48 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import type { Fakes } from '@/platform/testing'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { recordingFeedback, setFeedback } from '@/platform/feedback'
-import { fakeHttp, setHttp } from '@/platform/http'
-import { memoryStorage, setStorage } from '@/platform/storage'
+import { installFakes, mountScreen } from '@/platform/testing'
 import LoginScreen from './index.vue'
 
 const SEND = '/login/v1/account/sendPhoneCode'
 const LOGIN = '/noAuth/app/v1/login'
 const DICT = '/dict/v1/dict/getDictData'
 
-const nav = vi.hoisted(() => ({
-  stack: [],
-  open: vi.fn(async (_to: unknown) => {}),
-  replace: vi.fn(async (_to: unknown) => {}),
-  restartAt: vi.fn(async (_to: unknown) => {}),
-  switchTab: vi.fn(async (_path: string) => {}),
-  goBack: vi.fn(),
-}))
-const pushState = vi.hoisted(() => ({
-  clientId: null as string | null,
-  info: null as { clientId: string } | null,
-  platform: 'web',
-}))
-vi.mock('@/platform/navigation', () => ({
-  navigation: nav,
-  onLoad: (cb: (q: Record<string, string>) => void) => cb({}),
-}))
-vi.mock('@/platform/push', () => ({
-  push: {
-    getClientId: async () => pushState.clientId,
-    subscribe: async () => pushState.info,
-  },
-}))
-vi.mock('@/platform/device', () => ({ device: { platform: () => pushState.platform } }))
-
-let storage: ReturnType<typeof memoryStorage>
-let feedback: ReturnType<typeof recordingFeedback>
-let http: ReturnType<typeof fakeHttp>
+let fakes: Fakes
 let answers: Record<string, unknown>
 
 function sent(path: string) {
-  return http.requests.filter(r => r.url.endsWith(path))
+  return fakes.http.requests.filter(r => r.url.endsWith(path))
+}
+
+/** The navigation verbs used, as [verb, route]. */
+function moves() {
+  return fakes.navigation.calls.map(c => [c.verb, c.route])
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  storage = memoryStorage()
-  setStorage(storage)
-  feedback = recordingFeedback()
-  setFeedback(feedback)
   answers = {
     [SEND]: { code: 200, msg: '', data: null },
     [LOGIN]: { code: 200, msg: '', data: { token: 'tok-1' } },
     [DICT]: { code: 200, msg: '', data: {} },
   }
-  http = fakeHttp((call) => {
-    const path = Object.keys(answers).find(p => call.url.endsWith(p))
-    return path ? answers[path] : { code: 200, msg: '', data: null }
+  fakes = installFakes({
+    http: (call) => {
+      const path = Object.keys(answers).find(p => call.url.endsWith(p))
+      return path ? answers[path] : { code: 200, msg: '', data: null }
+    },
   })
-  setHttp(http)
-  Object.values(nav).forEach(v => typeof v === 'function' && v.mockClear())
-  Object.assign(pushState, { clientId: null, info: null, platform: 'web' })
+  fakes.device.platformName = 'web'
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  fakes.restore()
 })
 
 async function screen() {
-  const w = mount(LoginScreen)
-  await flushPromises()
+  const { wrapper: w } = await mountScreen(LoginScreen, { route: 'pages/login/index' })
   const byText = (text: string) => {
     const found = w.findAll('button, a, span').find(e => e.text() === text)
     if (!found)
@@ -117,7 +90,7 @@ describe('mobile number rule', () => {
     await flushPromises()
     expect(sent(SEND).length).toBe(ok ? 1 : 0)
     if (!ok)
-      expect(feedback.toasts()).toEqual(['请输入合法的手机号'])
+      expect(fakes.feedback.toasts()).toEqual(['请输入合法的手机号'])
   })
 })
 
@@ -127,9 +100,9 @@ describe('code request', () => {
     await s.phone.setValue('13800000001')
     await s.getCode().trigger('click')
     await flushPromises()
-    expect(feedback.toasts()).toEqual(['请先勾选协议'])
+    expect(fakes.feedback.toasts()).toEqual(['请先勾选协议'])
     expect(sent(SEND)).toEqual([])
-    expect(feedback.log[0]).toMatchObject({ options: { icon: 'none' } })
+    expect(fakes.feedback.log[0]).toMatchObject({ options: { icon: 'none' } })
 
     await s.code.setValue('1234')
     await s.submit().trigger('click')
@@ -144,11 +117,11 @@ describe('code request', () => {
     await s.phone.setValue('13800000001')
     await s.getCode().trigger('click')
     await flushPromises()
-    expect(http.lastBody(SEND)).toMatchObject({ phone: '13800000001', scene: '11' })
-    expect(feedback.log[0]).toMatchObject({ kind: 'showLoading', message: '发送中请稍等' })
-    expect(feedback.loading()).toBe(true)
+    expect(fakes.http.lastBody(SEND)).toMatchObject({ phone: '13800000001', scene: '11' })
+    expect(fakes.feedback.log[0]).toMatchObject({ kind: 'showLoading', message: '发送中请稍等' })
+    expect(fakes.feedback.loading()).toBe(true)
     vi.advanceTimersByTime(400)
-    expect(feedback.loading()).toBe(false)
+    expect(fakes.feedback.loading()).toBe(false)
 
     expect(s.w.text()).toContain('60秒')
     expect(s.w.text()).not.toContain('获取验证码')
@@ -172,7 +145,7 @@ describe('code request', () => {
     await s.phone.setValue('13800000001')
     await s.getCode().trigger('click')
     await flushPromises()
-    expect(feedback.toasts()).toEqual(['发送过于频繁，请稍后再试'])
+    expect(fakes.feedback.toasts()).toEqual(['发送过于频繁，请稍后再试'])
     expect(s.getCode().exists()).toBe(true)
   })
 })
@@ -187,9 +160,9 @@ describe('login', () => {
     await s.code.setValue(code)
     await s.submit().trigger('click')
     await flushPromises()
-    expect(feedback.toasts()).toEqual([toast])
+    expect(fakes.feedback.toasts()).toEqual([toast])
     expect(sent(LOGIN)).toEqual([])
-    expect(storage.dump()).toEqual({})
+    expect(fakes.storage.dump()).toEqual({})
   })
 
   it('keeps the code to 4 characters', async () => {
@@ -206,14 +179,14 @@ describe('login', () => {
     await s.code.setValue('1234')
     await s.submit().trigger('click')
     await flushPromises()
-    expect(http.lastBody(LOGIN)).toMatchObject({ phone: '13800000002', code: '1234', password: '', registerId: '', clientId: '', clientType: '', propertyType: '03' })
-    expect(storage.get('usertoken')).toBe('tok-1')
-    expect(storage.get('propertyType')).toBe('03')
+    expect(fakes.http.lastBody(LOGIN)).toMatchObject({ phone: '13800000002', code: '1234', password: '', registerId: '', clientId: '', clientType: '', propertyType: '03' })
+    expect(fakes.storage.get('usertoken')).toBe('tok-1')
+    expect(fakes.storage.get('propertyType')).toBe('03')
     expect(sent(DICT)).toHaveLength(1)
     vi.advanceTimersByTime(999)
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(moves()).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(nav.switchTab.mock.calls).toEqual([['/pages/home/index']])
+    expect(moves()).toEqual([['switchTab', 'pages/home/index']])
   })
 
   it('sends one login for two taps within 2000 ms, and allows another after', async () => {
@@ -226,11 +199,11 @@ describe('login', () => {
     await flushPromises()
     expect(sent(LOGIN)).toHaveLength(1)
     expect(s.submit().attributes('disabled')).toBeDefined()
-    expect(feedback.toasts()).toEqual(['验证码错误'])
+    expect(fakes.feedback.toasts()).toEqual(['验证码错误'])
     // Refused: the identity stays stored, no token, no navigation, inputs kept.
-    expect(storage.dump()).toEqual({ propertyType: '03' })
+    expect(fakes.storage.dump()).toEqual({ propertyType: '03' })
     expect((s.code.element as HTMLInputElement).value).toBe('1234')
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(moves()).toEqual([])
 
     vi.advanceTimersByTime(2000)
     await flushPromises()
@@ -250,8 +223,8 @@ describe('login', () => {
     await s.code.setValue('1234')
     await s.submit().trigger('click')
     await flushPromises()
-    expect(storage.get('propertyType')).toBe('05')
-    expect(http.lastBody(LOGIN)).toMatchObject({ propertyType: '05' })
+    expect(fakes.storage.get('propertyType')).toBe('05')
+    expect(fakes.http.lastBody(LOGIN)).toMatchObject({ propertyType: '05' })
   })
 })
 
@@ -260,14 +233,21 @@ describe('push client id', () => {
     { platform: 'android' as const, clientId: 'cid-1', info: { clientId: 'cid-2' }, expected: { clientId: 'cid-2', registerId: 'cid-2', clientType: 'android' } },
     { platform: 'ios' as const, clientId: null, info: { clientId: 'cid-3' }, expected: { clientId: 'cid-3', registerId: 'cid-3', clientType: 'ios' } },
     { platform: 'web' as const, clientId: 'cid-1', info: null, expected: { clientId: 'cid-1', registerId: '', clientType: '' } },
+    { platform: 'android' as const, clientId: 'cid-1', info: 'fails', expected: { clientId: 'cid-1', registerId: '', clientType: '' } },
   ])('on $platform sends $expected', async ({ platform, clientId, info, expected }) => {
-    Object.assign(pushState, { platform, clientId, info })
+    fakes.device.platformName = platform
+    fakes.push.getClientId = async () => clientId
+    fakes.push.subscribe = async () => {
+      if (info === 'fails')
+        throw new Error('no provider')
+      return info
+    }
     const s = await screen()
     await s.phone.setValue('13800000002')
     await s.code.setValue('1234')
     await s.submit().trigger('click')
     await flushPromises()
-    expect(http.lastBody(LOGIN)).toMatchObject(expected)
+    expect(fakes.http.lastBody(LOGIN)).toMatchObject(expected)
   })
 })
 
@@ -277,7 +257,6 @@ describe('links', () => {
     await s.byText('会员协议、').trigger('click')
     await s.byText('隐私政策').trigger('click')
     await s.byText('暂不登录').trigger('click')
-    expect(nav.open.mock.calls).toEqual([['/pages/agreement/index'], ['/pages/privacy/index']])
-    expect(nav.switchTab.mock.calls).toEqual([['/pages/home/index']])
+    expect(moves()).toEqual([['open', 'pages/agreement/index'], ['open', 'pages/privacy/index'], ['switchTab', 'pages/home/index']])
   })
 })
