@@ -238,7 +238,7 @@ describe('push client id', () => {
     fakes.device.platformName = platform
     fakes.push.getClientId = async () => clientId
     fakes.push.subscribe = async () => {
-      if (info === 'fails')
+      if (typeof info === 'string')
         throw new Error('no provider')
       return info
     }
