@@ -150,7 +150,7 @@ waitForPort(host, Number(port), 60_000).then(() => {
     visitor      13800000001   (no check-in)
     tenant       13800000002   (two check-ins, full history)
     co-resident  13800000003
-  SMS code: ${fixedCode ? fixedCode : 'the code is printed in the server log'}
+  SMS code: ${fixedCode ? fixedCode : 'printed in the server log below ("SMS login code for …")'}
 
   Stop with Ctrl+C.
 `)
