@@ -2,18 +2,27 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
-// Each further screen group is one lazily loaded chunk, named by its folder.
-function groupChunk(id: string): string | undefined {
-  const m = /\/src\/(pages_[bcd])\//.exec(id)
-  return m ? m[1] : undefined
-}
+// Each further screen group is one lazily loaded chunk, named by its folder. What the entry
+// needs at start is claimed first, so a group chunk never swallows Vue or Vant and the home
+// URL never loads a group chunk.
+const groupChunks = ['pages_b', 'pages_c', 'pages_d'].map(group => ({
+  name: group,
+  test: new RegExp(`[\\\\/]src[\\\\/]${group}[\\\\/]`),
+  priority: 1,
+}))
 
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
-    rollupOptions: { output: { manualChunks: groupChunk } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'index', tags: ['$initial'], priority: 2 }, ...groupChunks],
+        },
+      },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
   test: {

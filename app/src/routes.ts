@@ -17,7 +17,26 @@ type Loader = () => Promise<Component>
 interface Module { default: Component }
 
 // The main group is bundled with the entry; each further group is one lazy chunk.
-const mainScreens = import.meta.glob<Module>('./pages/**/*.vue', { eager: true })
+// Only the screens themselves: their own parts may be loaded lazily by the screen.
+const mainScreens = import.meta.glob<Module>([
+  './pages/home/index.vue',
+  './pages/my/lxMin.vue',
+  './pages/Rentingtermination/index.vue',
+  './pages/my/opinionTxt.vue',
+  './pages/goods/goodsDetail.vue',
+  './pages/my/surrender.vue',
+  './pages/home/saveQrrz.vue',
+  './pages/my/index.vue',
+  './pages/my/doorReservationDTO.vue',
+  './pages/my/user.vue',
+  './pages/guide/index.vue',
+  './pages/agreement/index.vue',
+  './pages/about/index.vue',
+  './pages/privacy/index.vue',
+  './pages/goods/index.vue',
+  './pages/wait/index.vue',
+  './pages/login/index.vue',
+], { eager: true })
 const lazyScreens = import.meta.glob<Module>(['./pages_b/**/*.vue', './pages_c/**/*.vue', './pages_d/**/*.vue'])
 
 function loader(path: string): Loader {
