@@ -281,6 +281,10 @@ describe('browser buttons', () => {
     await nav.settled()
     expect(stackRoutes()).toEqual(['pages_b/bill/jfMsg'])
     expect(queries['bill/jfMsg']).toEqual({ id: '7' })
+    // A tab switch makes the tab the app's first entry again, so back leaves the app.
+    await nav.switchTab('/pages/my/index')
+    expect(history.index).toBe(0)
+    expect(url()).toBe('/pages/my/index')
   })
 })
 

@@ -167,14 +167,13 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     unloadPage(record)
   }
 
-  // Moves the browser back to the app's first entry of this stack, so a stack of one
-  // leaves the app on the next back.
+  // Moves the browser back to the app's first entry (also past entries a reload left
+  // below), so the new bottom page is the first and the next back leaves the app.
   async function rewindHistory(): Promise<number> {
-    const first = stack[0]
-    const t = top()
-    if (first && t && t.idx > first.idx)
-      await history.go(first.idx - t.idx)
-    return first?.idx ?? history.state?.idx ?? 0
+    const at = top()?.idx ?? history.state?.idx ?? 0
+    if (at > 0)
+      await history.go(-at)
+    return 0
   }
 
   async function open(to: Target): Promise<void> {
