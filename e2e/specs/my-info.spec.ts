@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { Buffer } from 'node:buffer'
 import { api, checkA11y, expect, isApiCall, jsonBody, loginAs, members, shown, test } from '../fixtures'
 
 // A 1×1 PNG: the server checks pictures by content.
