@@ -1,31 +1,43 @@
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
-import { basePort, repoRoot, runDirEnv, workerCount } from './servers'
+import { basePort, repoRoot, runDirEnv, runIdEnv, workerCount } from './servers'
 
 // The config is loaded again in every worker process: create the run folder once, in the
 // runner, and hand it to the workers through the environment.
 if (!process.env[runDirEnv])
   process.env[runDirEnv] = mkdtempSync(join(tmpdir(), 'qlj-e2e-'))
 const runDir = process.env[runDirEnv]
+// Own output folder per run: Playwright empties its output folder at start, which would
+// break a run going on beside this one.
+if (!process.env[runIdEnv])
+  process.env[runIdEnv] = `run-${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`
+const outputDir = `./test-results/${process.env[runIdEnv]}`
+const port = basePort()
 
 // Running one spec by hand works without a build step first; after app changes, rebuild.
-const appDist = join(repoRoot, 'app', 'dist')
-if (!existsSync(join(appDist, 'index.html')))
-  execSync('npm run -w app build', { cwd: repoRoot, stdio: 'inherit' })
+const builtApp = join(repoRoot, 'app', 'dist')
+// The servers serve a copy taken once per run: a rebuild during the run must not swap
+// chunks under pages already loaded.
+const appDist = join(runDir, 'app-dist')
+if (!existsSync(appDist)) {
+  if (!existsSync(join(builtApp, 'index.html')))
+    execSync('npm run -w app build', { cwd: repoRoot, stdio: 'inherit' })
+  cpSync(builtApp, appDist, { recursive: true })
+}
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const workers = workerCount(cpus().length)
 
-// Each worker gets its own seeded server (port basePort + parallelIndex, its own DATA_DIR):
+// Each worker gets its own seeded server (port + parallelIndex, its own DATA_DIR):
 // the reset route gives a spec a fresh world, and specs of different workers running against
 // one server would reset each other's world mid-journey.
 const servers = Array.from({ length: workers }, (_, i) => ({
   command: `node --import tsx server/src/server.ts`,
   cwd: repoRoot,
-  url: `http://127.0.0.1:${basePort + i}/`,
+  url: `http://127.0.0.1:${port + i}/`,
   reuseExistingServer: false,
   timeout: 60_000,
   stdout: 'ignore' as const,
@@ -33,7 +45,7 @@ const servers = Array.from({ length: workers }, (_, i) => ({
   env: {
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
-    PORT: String(basePort + i),
+    PORT: String(port + i),
     SMS_FIXED_CODE: '1234',
     DATA_DIR: join(runDir, `worker-${i}`),
     APP_DIST: appDist,
@@ -45,7 +57,7 @@ const servers = Array.from({ length: workers }, (_, i) => ({
 
 export default defineConfig({
   testDir: './specs',
-  outputDir: './test-results/artifacts',
+  outputDir,
   globalTeardown: './teardown.ts',
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
@@ -55,7 +67,7 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: [
     ['list'],
-    ['json', { outputFile: process.env.E2E_JSON_REPORT || './test-results/report.json' }],
+    ['json', { outputFile: process.env.E2E_JSON_REPORT || `${outputDir}/report.json` }],
   ],
   use: {
     ...devices['Pixel 5'],
