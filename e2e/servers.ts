@@ -19,7 +19,7 @@ export const portEnv = 'E2E_PORT'
  */
 export function basePort(): number {
   if (!process.env[portEnv])
-    process.env[portEnv] = String(20_000 + 8 * Math.floor(Math.random() * 2_500))
+    process.env[portEnv] = String(20_000 + 8 * Math.floor(Math.random() * 1_500)) // below Linux's ephemeral range
   return Number(process.env[portEnv])
 }
 
