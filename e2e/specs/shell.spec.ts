@@ -43,6 +43,7 @@ test('the bottom tab bar switches between the four tabs and marks the active one
     await expect(page).toHaveTitle(title)
     // Tab screens stay mounted: only the shown one's bar counts.
     await expect(bottomTabs(page).filter({ visible: true }).getByRole('link', { name: label })).toHaveAttribute('aria-current', 'page')
+    await checkA11y(page, `${title} tab`)
   }
 })
 
