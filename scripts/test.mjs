@@ -46,11 +46,18 @@ function run(cmd, args, { cwd = root, env = {}, timeoutMin = 15 } = {}) {
     current = child
     const timer = setTimeout(() => {
       console.error(`[test] ${cmd} ${args.join(' ')} ran longer than ${timeoutMin} min; stopping it`)
-      try {
-        process.kill(-child.pid, 'SIGKILL')
+      // SIGTERM first: Playwright then stops the servers it started in their own groups.
+      const kill = (sig) => {
+        try {
+          process.kill(-child.pid, sig)
+        }
+        catch {}
       }
-      catch {}
-      resolve(124)
+      kill('SIGTERM')
+      setTimeout(() => {
+        kill('SIGKILL')
+        resolve(124)
+      }, 10_000)
     }, timeoutMin * 60_000)
     child.on('error', (err) => {
       clearTimeout(timer)
