@@ -74,7 +74,7 @@ test('the tenant pays this month\'s bills through WeChat, answers the questionna
     await expect(page.getByText('下月待缴', { exact: true })).toHaveCount(0)
     await expect(page.getByText('本月待缴', { exact: true })).toHaveCount(0)
     await expect(page.getByRole('button', { name: '去缴费' })).toHaveCount(0)
-    const home = await api(page).call<{ costData: Cost }>('/noAuth/app/v1/getMemberIndexData', { checkId: 1 }, token)
+    const home = await api(page).call<{ costData: Cost }>('/noAuth/app/v2/getIndexData', { checkId: 1 }, token)
     expect(home.data.costData).toMatchObject({ list: [], totalFee: 0, nextList: [] })
   })
 })
