@@ -65,6 +65,20 @@ export const test = base.extend<Fixtures>({
       seen.push(route.request().url())
       return route.abort('blockedbyclient')
     })
+    // The server's content policy stops some outside loads before they reach the network
+    // (and so the route above): an attempt still counts.
+    await context.exposeBinding('__e2eOutside', (_source, url: string) => {
+      seen.push(`${url} (blocked by the content policy)`)
+    })
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        if (/^(?:https?|wss?):/.test(e.blockedURI)) {
+          const host = new URL(e.blockedURI).hostname
+          if (host !== '127.0.0.1' && host !== 'localhost')
+            void (window as unknown as { __e2eOutside: (u: string) => Promise<void> }).__e2eOutside(e.blockedURI)
+        }
+      })
+    })
     await use(seen)
     expect(seen, 'requests that left 127.0.0.1').toEqual([])
   }, { auto: true }],
