@@ -40,6 +40,19 @@ function nameDialog(): void {
   }, 0)
 }
 
+// Vant draws every toast as a popup with role "dialog" and no name; give it the message as
+// its name (axe: aria-dialog-name). A class of our own finds this toast's element.
+let toastCount = 0
+function named(text: string): { className: string, name: () => void } {
+  const className = `qlj-toast-${++toastCount}`
+  return {
+    className,
+    name: () => setTimeout(() => {
+      document.querySelector(`.${className}`)?.setAttribute('aria-label', text)
+    }, 0),
+  }
+}
+
 function webFeedback(): Feedback {
   // Loading and message toasts are separate instances, so hiding the loading indicator
   // never swallows a message shown after it (the request wrapper's own toasts).
@@ -63,13 +76,15 @@ function webFeedback(): Feedback {
       closeLoading()
       const icon = options.icon ?? 'none'
       const duration = options.duration ?? 2000
-      if (icon === 'loading') {
-        message = showLoadingToast({ message: text, duration })
-        return
-      }
-      message = icon === 'none'
-        ? showToast({ type: 'text', message: text, duration, wordBreak: 'break-word' })
-        : showToast({ message: text, duration, icon: icon === 'success' ? SUCCESS_ICON : FAIL_ICON })
+      const label = named(text || (icon === 'loading' ? '加载中' : '提示'))
+      const { className } = label
+      if (icon === 'loading')
+        message = showLoadingToast({ message: text, duration, className })
+      else if (icon === 'none')
+        message = showToast({ type: 'text', message: text, duration, wordBreak: 'break-word', className })
+      else
+        message = showToast({ message: text, duration, icon: icon === 'success' ? SUCCESS_ICON : FAIL_ICON, className })
+      label.name()
     },
     async confirm(options: DialogOptions): Promise<DialogResult> {
       try {
@@ -92,7 +107,9 @@ function webFeedback(): Feedback {
     showLoading(title = '', options = {}) {
       closeMessage()
       closeLoading()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: options.mask ?? false })
+      const label = named(title || '加载中')
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: options.mask ?? false, className: label.className })
+      label.name()
     },
     hideLoading: closeLoading,
     actionSheet(items: string[], title?: string): Promise<number> {
