@@ -5,11 +5,9 @@ const DETAILS = '/pages_c/waitdetile/goodsDetail'
 
 interface Appointment { id: number, styleId: number, state: number, accessStartTime: string, accessEndTime: string, customerFeedback: string | null }
 
-/** "YYYY-MM-DD" of the day after today (local time, as the picker counts). */
+/** "YYYY-MM-DD" of the day after today on the phone's clock (the browser runs in Asia/Shanghai). */
 function tomorrow(): string {
-  const d = new Date()
-  d.setDate(d.getDate() + 1)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86_400_000))
 }
 
 async function appointments(page: Page, token: string): Promise<Appointment[]> {

@@ -32,10 +32,9 @@ function inBand(rent: number | null, label: string) {
   return rent !== null && rent * 100 >= b.min && (b.max === undefined || rent * 100 < b.max)
 }
 
-/** Day `offset` days from today as "YYYY-MM-DD". */
+/** Day `offset` days from today on the operator's clock, as "YYYY-MM-DD". */
 function day(offset: number) {
-  const d = new Date()
-  return localDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset)).slice(0, 10)
+  return localDateTime(new Date(Date.now() + offset * 86_400_000)).slice(0, 10)
 }
 
 describe('room search', () => {
@@ -277,7 +276,7 @@ describe('favourites', () => {
 })
 
 describe('viewing appointments', () => {
-  const now = new Date(2026, 2, 10, 12, 30) // 10 March 2026, 12:30
+  const now = new Date('2026-03-10T12:30:00+08:00') // 10 March 2026, 12:30 on the operator's clock
 
   it.each([
     ['a past slot today', '2026-03-10 11:00:00', '2026-03-10 12:00:00', SLOT_PASSED],
@@ -299,6 +298,14 @@ describe('viewing appointments', () => {
     ['the last day offered', '2026-04-09 18:00:00', '2026-04-09 19:00:00'],
   ])('accepts %s', (_, start, end) => {
     expect(() => checkSlot(start, end, now)).not.toThrow()
+  })
+
+  // The server's own zone once made a Shanghai morning slot look like yesterday evening's.
+  it('reads slots on the operator\'s clock, whatever zone the server runs in', () => {
+    const lateUtc = new Date('2026-03-10T20:00:00Z') // 11 March, 04:00 in Shanghai
+    expect(() => checkSlot('2026-03-11 09:00:00', '2026-03-11 10:00:00', lateUtc)).not.toThrow()
+    expect(() => checkSlot('2026-03-10 18:00:00', '2026-03-10 19:00:00', lateUtc)).toThrow(SLOT_PASSED)
+    expect(localDateTime(lateUtc)).toBe('2026-03-11 04:00:00')
   })
 
   it('needs a login', async () => {

@@ -555,14 +555,16 @@ export function checkSlot(start: string, end: string, now: Date = new Date()): v
     throw badRequest(BAD_SLOT)
   if (!VIEWING_SLOTS.some(([a, b]) => a === s[4] && b === e[4]))
     throw badRequest(BAD_SLOT)
+  // Calendar arithmetic on the texts' own dates (UTC only as a neutral calendar).
   const [y, m, d] = [Number(s[1]), Number(s[2]), Number(s[3])]
-  const day = new Date(y, m - 1, d)
-  if (day.getFullYear() !== y || day.getMonth() !== m - 1 || day.getDate() !== d)
+  const day = new Date(Date.UTC(y, m - 1, d))
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d)
     throw badRequest(BAD_SLOT)
-  if (start <= localDateTime(now))
+  const nowText = localDateTime(now)
+  if (start <= nowText)
     throw badRequest(SLOT_PASSED)
-  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + BOOKING_DAYS)
-  if (day > last)
+  const today = Date.UTC(Number(nowText.slice(0, 4)), Number(nowText.slice(5, 7)) - 1, Number(nowText.slice(8, 10)))
+  if (day.getTime() - today > BOOKING_DAYS * 86_400_000)
     throw badRequest(SLOT_TOO_FAR)
 }
 

@@ -5,10 +5,30 @@ export const ROOM_FILES = '/api/seed-files/rooms'
 
 const pic = (name: string) => `${ROOM_FILES}/${name}`
 
-/** Local "YYYY-MM-DD HH:MM:SS" of a moment. */
+/**
+ * The operator's time zone. Date texts ("YYYY-MM-DD HH:MM:SS") carry no zone: the app reads
+ * them as the phone's local time, and the operator's phones are in this zone, whatever zone
+ * this server runs in.
+ */
+export const OPERATOR_TIME_ZONE = 'Asia/Shanghai'
+
+const operatorClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: OPERATOR_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+})
+
+/** "YYYY-MM-DD HH:MM:SS" of a moment on the operator's clock. */
 export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const parts: Record<string, string> = {}
+  for (const { type, value } of operatorClock.formatToParts(d))
+    parts[type] = value
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
 
 const guide = (store: string) => `<h3>${store}入住指南</h3><p>1. 签约后凭身份证到前台办理入住，领取门卡。</p><p>2. 入住当天请与管家一起核对房屋设施并拍照留存。</p><p>3. 水电费按月结算，可在App内充值。</p>`
@@ -157,34 +177,32 @@ export function seedRooms(db: Db): void {
   seedStyles.forEach(([village, name, layout, towards, area, rent, tags, video], i) => {
     const id = i + 1
     // Every fifth room type has no pictures of its own, to show the picture-less rows.
-    const pictures = id % 5 === 0 ? [] : [0, 1, 2].map(k => pic(stylePics[(i + k) % stylePics.length]!))
+    const pictures = id % 5 === 0 ? [] : [0, 1, 2].map(k => pic(stylePics[(i + k) % stylePics.length]))
     const others = id % 7 === 3
       ? null
       : { 面积: `${area}m²`, 户型: layoutLabel[layout], 朝向: towardsLabel[towards], 楼层: `${3 + (id % 5)}-${18 + (id % 7)}层` }
     const more = id % 6 === 4
       ? null
       : [{ title: '租期', content: id % 2 ? '1年起租，可月付' : '6个月起租' }, { title: '付款方式', content: '押一付一，线上支付' }, { title: '看房时间', content: '每天 09:00-19:00，提前预约' }]
-    const intro = `<p>${name}：${layoutLabel[layout]}，约${area}平方米，${towardsLabel[towards]}。</p><p style="width:640px;color:#333">精装修交付，家具家电齐全，拎包即可入住。</p><p><img src="${pic(stylePics[i % stylePics.length]!)}" style="width:640px" /></p>`
-    style.run(id, village, name, layout, towards, area, rent === null ? null : rent * 100, JSON.stringify(pictures),
-      video ? pic('tour.webm') : null, tags, others && JSON.stringify(others), more && JSON.stringify(more), intro, (id * 37) % 50, id % 4)
+    const intro = `<p>${name}：${layoutLabel[layout]}，约${area}平方米，${towardsLabel[towards]}。</p><p style="width:640px;color:#333">精装修交付，家具家电齐全，拎包即可入住。</p><p><img src="${pic(stylePics[i % stylePics.length])}" style="width:640px" /></p>`
+    style.run(id, village, name, layout, towards, area, rent === null ? null : rent * 100, JSON.stringify(pictures), video ? pic('tour.webm') : null, tags, others && JSON.stringify(others), more && JSON.stringify(more), intro, (id * 37) % 50, id % 4)
     // Room types 11 and 20 list no facilities.
     if (id !== 11 && id !== 20) {
       const n = 4 + (id % 5)
       for (let k = 0; k < n; k++)
-        styleFacility.run(id, seedFacilities[(id + k) % seedFacilities.length]![0], k)
+        styleFacility.run(id, seedFacilities[(id + k) % seedFacilities.length][0], k)
     }
   })
 
   // Rooms: door 1 (store 1) and door 2 (store 2) are the demo tenant's, rented; the rest follow.
   const door = db.prepare(`INSERT INTO door (id, village_id, style_id, name, floor, area, rent, pictures, tags, state)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const styleRow = (styleId: number) => seedStyles[styleId - 1]!
+  const styleRow = (styleId: number) => seedStyles[styleId - 1]
   const addDoor = (id: number, styleId: number, floor: number, unit: number, state: number, withPictures: boolean) => {
     const [village, , , , area, rent, tags] = styleRow(styleId)
     const base = (rent ?? 2000) * 100
-    const pictures = withPictures ? [pic(stylePics[(styleId + unit) % stylePics.length]!)] : []
-    door.run(id, village, styleId, `${String.fromCharCode(65 + (unit % 3))}栋${floor}${String(unit).padStart(2, '0')}`, floor, area,
-      base + (floor - 2) * 2000, JSON.stringify(pictures), tags, state)
+    const pictures = withPictures ? [pic(stylePics[(styleId + unit) % stylePics.length])] : []
+    door.run(id, village, styleId, `${String.fromCharCode(65 + (unit % 3))}栋${floor}${String(unit).padStart(2, '0')}`, floor, area, base + (floor - 2) * 2000, JSON.stringify(pictures), tags, state)
   }
   addDoor(1, TENANT_DOORS[1].style, 12, 3, 1, true)
   addDoor(2, TENANT_DOORS[2].style, 6, 8, 1, true)
@@ -211,12 +229,9 @@ export function seedRooms(db: Db): void {
   const vacantOf = (styleId: number) => db.prepare('SELECT id FROM door WHERE style_id = ? AND state = 0 ORDER BY id LIMIT 1').pluck().get(styleId) as number
   const offer = db.prepare(`INSERT INTO door_seckill_item (id, seckill_id, door_id, price, old_price, pictures, videos, tags, others)
     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`)
-  offer.run(1, vacantOf(2), 159900, 188000, JSON.stringify([pic('room-2.svg'), pic('room-3.svg')]), JSON.stringify([pic('tour.webm')]),
-    JSON.stringify(['限时特价', '近地铁', '独立卫浴']), JSON.stringify({ 面积: '38m²', 户型: '一室一厅', 朝向: '朝南', 楼层: '9层' }))
-  offer.run(2, vacantOf(3), 279900, 328000, JSON.stringify([pic('room-4.svg'), pic('room-5.svg'), pic('room-6.svg')]), '[]',
-    JSON.stringify(['江景', '南北通透']), JSON.stringify({ 面积: '62m²', 户型: '两室一厅', 朝向: '南北通透' }))
-  offer.run(3, vacantOf(4), null, 115000, JSON.stringify([pic('room-1.svg')]), '[]',
-    JSON.stringify(['即将开抢']), JSON.stringify({ 面积: '22m²', 户型: '开间' }))
+  offer.run(1, vacantOf(2), 159900, 188000, JSON.stringify([pic('room-2.svg'), pic('room-3.svg')]), JSON.stringify([pic('tour.webm')]), JSON.stringify(['限时特价', '近地铁', '独立卫浴']), JSON.stringify({ 面积: '38m²', 户型: '一室一厅', 朝向: '朝南', 楼层: '9层' }))
+  offer.run(2, vacantOf(3), 279900, 328000, JSON.stringify([pic('room-4.svg'), pic('room-5.svg'), pic('room-6.svg')]), '[]', JSON.stringify(['江景', '南北通透']), JSON.stringify({ 面积: '62m²', 户型: '两室一厅', 朝向: '南北通透' }))
+  offer.run(3, vacantOf(4), null, 115000, JSON.stringify([pic('room-1.svg')]), '[]', JSON.stringify(['即将开抢']), JSON.stringify({ 面积: '22m²', 户型: '开间' }))
 
   // The demo tenant's seven past and future appointments; the visitor has none.
   const day = (offset: number, time: string) => `${localDateTime(new Date(now + offset * 24 * hour)).slice(0, 10)} ${time}:00`
@@ -233,8 +248,7 @@ export function seedRooms(db: Db): void {
   ]
   logs.forEach(([styleId, offset, start, end, state], i) => {
     const endHour = `${end}`
-    log.run(styleId, day(offset, start), day(offset, endHour), i % 2 ? '想看看采光' : null, state, state === 2 ? '行程有变' : null,
-      localDateTime(new Date(now - (30 - i) * 24 * hour)))
+    log.run(styleId, day(offset, start), day(offset, endHour), i % 2 ? '想看看采光' : null, state, state === 2 ? '行程有变' : null, localDateTime(new Date(now - (30 - i) * 24 * hour)))
   })
 
   const fav = db.prepare('INSERT INTO favorite (member_id, data_type, data_id, created_at) VALUES (2, ?, ?, ?)')
