@@ -7,6 +7,8 @@ import { http } from './http'
 // the app's own origin (an HTML answer under a blob: address would run as the app).
 const viewable = /^(?:application\/pdf|image\/(?:png|jpeg|gif|webp)|text\/plain)$/
 
+const RESTART_DELAY_MS = 1500
+
 function click(href: string, download?: string) {
   const a = document.createElement('a')
   a.href = href
@@ -132,6 +134,8 @@ export const webDevice: Device = {
   },
   statusBarHeight: safeAreaTop,
   async installAndRestart() {
+    // Nothing to install on the web; let "更新成功，重启中" be read before the reload.
+    await new Promise(resolve => setTimeout(resolve, RESTART_DELAY_MS))
     window.location.reload()
   },
 }
