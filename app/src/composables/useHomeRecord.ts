@@ -40,9 +40,10 @@ export function fetchHomeRecord(): Promise<HomeAnswer> {
   const checkId = storedCheckInId()
   const taken = early
   early = undefined
+  const ask = () => api.homeApi.getMemberIndexDataV2(checkId === undefined ? {} : { checkId })
   if (taken && taken.checkId === checkId && taken.token === storage.get(StorageKey.usertoken))
-    return taken.answer
-  return api.homeApi.getMemberIndexDataV2(checkId === undefined ? {} : { checkId })
+    return taken.answer.catch(ask)
+  return ask()
 }
 
 /** Starts loading the first banner as soon as its address is known. */

@@ -2,5 +2,6 @@
 // that the first paint waits for one round trip less.
 import { prefetchHomeRecord } from '@/composables/useHomeRecord'
 
-if (typeof document !== 'undefined' && /^\/(?:pages\/home\/index\/?)?$/.test(new URL(document.baseURI).pathname))
+// Unit tests install their fakes after importing the screen: nothing is asked for there.
+if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && /^\/(?:pages\/home\/index\/?)?$/.test(new URL(document.baseURI).pathname))
   prefetchHomeRecord()
