@@ -31,3 +31,11 @@ describe('feedback popups have accessible names', () => {
     document.querySelector<HTMLElement>(`${named} .van-action-sheet__cancel`)?.click()
   })
 })
+
+describe('the picture viewer has an accessible name', () => {
+  it('names the viewer popup', async () => {
+    const { preview } = await import('./device/preview')
+    preview(['/files/a.png', '/files/b.png'], 1)
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')?.getAttribute('aria-label')).toBe('图片预览'))
+  })
+})

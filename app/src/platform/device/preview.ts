@@ -10,6 +10,12 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 
+const VIEWER_CLASS = 'qlj-image-viewer'
+
 export function preview(urls: string[], start: number): void {
-  showImagePreview({ images: urls, startPosition: start, closeable: false, showIndex: urls.length > 1, loop: false })
+  showImagePreview({ images: urls, startPosition: start, closeable: false, showIndex: urls.length > 1, loop: false, className: VIEWER_CLASS })
+  // The viewer is a dialog popup without a name of its own (axe: aria-dialog-name).
+  setTimeout(() => {
+    document.querySelector(`.${VIEWER_CLASS}`)?.setAttribute('aria-label', '图片预览')
+  }, 0)
 }
