@@ -113,7 +113,8 @@ describe('guest home', () => {
     expect(w.text()).toContain('敬请期待元/月起')
     const tags = w.findAll('.tag').map(t => t.text())
     expect(tags.filter(t => ['一', '二', '三'].includes(t))).toEqual(['一', '二'])
-    await vi.advanceTimersByTimeAsync(20)
+    // The stores below the fold follow the first banner (here it never loads: a moment later).
+    await vi.advanceTimersByTimeAsync(1600)
     expect(w.findAll('.tag').map(t => t.text()).filter(t => t.startsWith('t'))).toEqual(['t1', 't2', 't3', 't4', 't5'])
     // A room type without a price shows that text alone.
     expect(w.text()).toContain('敬请期待')
