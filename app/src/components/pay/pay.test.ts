@@ -1,0 +1,59 @@
+import type { Fakes } from '@/platform/testing'
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { installFakes } from '@/platform/testing'
+import Pay from './pay.vue'
+
+let fakes: Fakes
+afterEach(() => fakes.restore())
+
+function place(dictMap: Record<string, Record<string, string>> = {}) {
+  fakes = installFakes({ storage: { dictMap } })
+  const w = mount(Pay, { props: { price: 3336.5 } })
+  const mark = (name: string) => w.get(`[aria-label="${name}"]`)
+  const pay = () => w.get('.pay__button').trigger('click')
+  return { w, mark, pay, emitted: () => w.emitted('ispay') ?? [] }
+}
+
+describe('the payment-method chooser', () => {
+  it('starts with Alipay and reports it', async () => {
+    const c = place()
+    expect(c.w.text()).toContain('请选择支付方式')
+    expect(c.w.text()).toContain('￥3336.5')
+    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('true')
+    expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
+    await c.pay()
+    expect(c.emitted()).toEqual([[{ trpe: true }]])
+  })
+
+  it('emits nothing once the ticked mark is tapped off, and WeChat Pay when chosen', async () => {
+    const c = place()
+    await c.mark('支付宝支付').trigger('click')
+    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('false')
+    expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
+    await c.pay()
+    expect(c.emitted()).toEqual([])
+    await c.mark('微信支付').trigger('click')
+    await c.pay()
+    expect(c.emitted()).toEqual([[{ trpe: false }]])
+  })
+
+  it('ticking one method unticks the other', async () => {
+    const c = place()
+    await c.mark('微信支付').trigger('click')
+    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('false')
+    await c.mark('支付宝支付').trigger('click')
+    expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
+  })
+
+  it.each([
+    ['a label', { zfb_isTrue: { 1: '推荐' } }, '推荐'],
+    ['no label for an empty category', { zfb_isTrue: {} }, undefined],
+    ['no label for a missing category', {}, undefined],
+  ])('shows %s under Alipay', async (_, dict, label) => {
+    const c = place(dict)
+    await c.w.vm.$nextTick()
+    const shown = c.w.find('.pay__label')
+    expect(shown.exists() ? shown.text() : undefined).toBe(label)
+  })
+})

@@ -1,0 +1,92 @@
+import type { Fakes } from '@/platform/testing'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installFakes, mountScreen } from '@/platform/testing'
+import Appraise from './index.vue'
+import SuccessPages from './successPages.vue'
+
+const QUESTIONS = '/app/v1/quAnwser/getQuInfoData'
+const SAVE = '/app/v1/quAnwser/submitQuInfoData'
+const QRCODE = '/app/v1/member/qrcode'
+
+let fakes: Fakes
+let questions: unknown[]
+let save: unknown
+beforeEach(() => {
+  questions = [
+    { id: 1, content: '流程是否顺畅？', quType: 1, minScore: 0, maxScore: 0 },
+    { id: 2, content: '满意度', quType: 2, minScore: 3, maxScore: 5 },
+  ]
+  save = { code: 200, msg: '提交成功', data: null }
+  fakes = installFakes({
+    storage: { usertoken: 'tok' },
+    http: (call) => {
+      if (call.url.endsWith(QUESTIONS))
+        return { code: 200, msg: '', data: questions }
+      if (call.url.endsWith(SAVE))
+        return save
+      if (call.url.endsWith(QRCODE))
+        return { code: 200, msg: '扫码成功', data: null }
+      return { code: 200, msg: '', data: null }
+    },
+  })
+})
+afterEach(() => fakes.restore())
+
+function radios(w: Awaited<ReturnType<typeof mountScreen>>['wrapper'], group: number) {
+  return w.findAll('[role="radiogroup"]')[group].findAll('[role="radio"]')
+}
+
+describe('questionnaire', () => {
+  it('marks nothing before an answer and asks for every answer before sending', async () => {
+    const s = await mountScreen(Appraise, { query: { type: '0' } })
+    expect(fakes.http.lastBody(QUESTIONS)).toMatchObject({ valuationType: '0' })
+    expect(radios(s.wrapper, 0).map(r => r.attributes('aria-checked'))).toEqual(['false', 'false'])
+    expect(radios(s.wrapper, 1).map(r => r.text())).toEqual(['3', '4', '5'])
+    await s.wrapper.get('.appraise__submit').trigger('click')
+    expect(fakes.feedback.toasts()).toEqual(['请先完成答题'])
+    expect(fakes.http.lastBody(SAVE)).toBeUndefined()
+  })
+
+  it.each([['是', 0], ['否', 1]])('sends "%s" as %d with the chosen score', async (label, value) => {
+    const s = await mountScreen(Appraise, { query: { type: '1' } })
+    await radios(s.wrapper, 0).find(r => r.text() === label)!.trigger('click')
+    await radios(s.wrapper, 1)[2].trigger('click')
+    await radios(s.wrapper, 1)[1].trigger('click')
+    await s.wrapper.get('.appraise__submit').trigger('click')
+    await s.flush()
+    expect(fakes.http.lastBody(SAVE)).toMatchObject({ valuationType: '1', dataList: [{ id: 1, value }, { id: 2, value: 4 }] })
+    expect(s.wrapper.text()).toContain('感谢您的宝贵评价')
+  })
+
+  it('without a type sends none; an empty list sends an empty dataList', async () => {
+    questions = []
+    const s = await mountScreen(Appraise)
+    expect(fakes.http.lastBody(QUESTIONS)).not.toHaveProperty('valuationType')
+    await s.wrapper.get('.appraise__submit').trigger('click')
+    await s.flush()
+    expect(fakes.http.lastBody(SAVE)).toMatchObject({ dataList: [] })
+    expect(fakes.http.lastBody(SAVE)).not.toHaveProperty('valuationType')
+  })
+
+  it('keeps the answers and shows the server\'s message when refused', async () => {
+    save = { code: 400, msg: '请先完成答题', data: null }
+    questions = [questions[0]]
+    const s = await mountScreen(Appraise, { query: { type: '2' } })
+    await radios(s.wrapper, 0)[0].trigger('click')
+    await s.wrapper.get('.appraise__submit').trigger('click')
+    await s.flush()
+    expect(fakes.feedback.toasts()).toEqual(['请先完成答题'])
+    expect(radios(s.wrapper, 0)[0].attributes('aria-checked')).toBe('true')
+    expect(s.wrapper.text()).not.toContain('感谢您的宝贵评价')
+  })
+})
+
+describe('scan result', () => {
+  it('sends the stored text once and removes it, whatever the answer', async () => {
+    fakes.storage.set('secret', 'CODE-1')
+    const s = await mountScreen(SuccessPages)
+    expect(fakes.http.lastBody(QRCODE)).toMatchObject({ secret: 'CODE-1' })
+    expect(fakes.storage.get('secret')).toBeUndefined()
+    expect(s.wrapper.text()).toContain('扫码成功')
+  })
+})
