@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test'
 import { checkA11y, expect, loginAs, members, shown, test } from '../fixtures'
 
-async function openWaterMeter(page: Page) {
+async function openWaterMeter(page: Page, check = false) {
   await page.getByText('水电表', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '能源管理' })).toBeVisible()
+  if (check)
+    await checkA11y(page, 'energy overview')
   await page.getByRole('button', { name: '水表' }).click()
   await expect(page.getByRole('heading', { name: '水表详情' })).toBeVisible()
   await expect(page.getByText(/仪表编号：\S+/)).toBeVisible()
@@ -16,7 +18,7 @@ function balanceOf(page: Page) {
 test('a custom top-up of 35 through Alipay raises the water balance by 35 and the flow shows +35', async ({ page }) => {
   await loginAs(page, members.tenant)
   await page.goto('/pages/home/index')
-  await openWaterMeter(page)
+  await openWaterMeter(page, true)
   await checkA11y(page, 'water meter')
   await expect(balanceOf(page)).toHaveText(/^\s*\d+(?:\.\d+)?\s*$/)
   const before = Number((await balanceOf(page).textContent())?.trim())
