@@ -129,6 +129,7 @@ describe('bill details', () => {
     await s.flush()
     expect(fakes.wechat.launches).toEqual([])
     expect(fakes.feedback.log.some(e => e.kind === 'hideLoading')).toBe(true)
+    expect(fakes.feedback.toasts()).toEqual(['账单已结清，请刷新后再试'])
     expect(fakes.navigation.last()).toBeUndefined()
   })
 })
