@@ -139,6 +139,8 @@ test.describe('information screens', () => {
     await page.getByRole('button', { name: '联系我们' }).click()
     await expect(page).toHaveURL(/\/pages\/my\/lxMin/)
     await expect(page.getByTitle('联系客服')).toBeVisible()
+    await expect(page.frameLocator('iframe[title="联系客服"]').getByRole('heading', { name: '栖澜居在线客服' })).toBeVisible()
+    await checkA11y(page, 'customer service')
     // The chat hands over to another app: the page goes to the background and comes back.
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })

@@ -120,3 +120,13 @@ describe('suggestions', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM suggestion').pluck().get()).toBe(0)
   })
 })
+
+describe('the customer-service page', () => {
+  it('is a page of this server that the app may frame', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/service/customer' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('栖澜居在线客服')
+    expect(String(res.headers['x-frame-options'] ?? 'SAMEORIGIN')).toMatch(/SAMEORIGIN/i)
+  })
+})
