@@ -48,6 +48,7 @@ test('an offer with a video shows the video and not the pictures', async ({ page
   await expect(page.getByRole('heading', { name: '滨江·阳光一居' })).toBeVisible()
   await expect(page.getByLabel('视频')).toBeVisible()
   await expect(page.getByText('1599元/月起')).toBeVisible()
+  await checkA11y(page, 'flash-sale offer with video')
 })
 
 test('the store page: media switches, three tabs and the layout chips', async ({ page }) => {
