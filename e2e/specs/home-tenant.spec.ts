@@ -96,3 +96,11 @@ test('the check-in guide shows its pictures fitted and runs no script', async ({
   await expect(page.getByText('入住指南')).toBeVisible()
   await expect(page.getByRole('main').or(page.locator('body')).getByRole('img')).toHaveCount(0)
 })
+
+test('after logging in on the login screen the home is the tenant\'s', async ({ page }) => {
+  await loginAs(page, members.tenant, { via: 'ui' })
+  await expect(page).toHaveURL(/\/pages\/home\/index/)
+  await expect(page.getByRole('button', { name: '切换入住' })).toBeVisible()
+  await expect(page.getByText(/入住时间：\d{4}-\d\d-\d\d/)).toBeVisible()
+  await expect(page.getByRole('button', { name: '去缴费' })).toBeVisible()
+})
