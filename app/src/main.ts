@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { config } from '@/config'
 import { feedback } from '@/platform/feedback'
 import { installNavigation, startNavigation } from '@/platform/navigation'
 import { installGlobals, installTransportFailureHandling } from './app-object'
@@ -13,3 +14,6 @@ installTransportFailureHandling(app, feedback)
 installNavigation(app, routes)
 app.mount('#app')
 void startNavigation()
+// The demo build plays the two payment mini-programs in the browser; a chunk of its own, loaded after start.
+if (config.paymentSandbox)
+  void import('@/platform/sandbox').then(m => m.installPaymentSandbox())

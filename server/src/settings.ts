@@ -23,10 +23,15 @@ export interface Settings {
   appUpdateIntro: string
   /** Key of the HMAC that turns a sandbox WeChat login code into an openid. */
   wechatSandboxSecret: string
+  /** Key of the HMAC that signs payment notifications (sandbox and provider path). */
+  paymentNotifySecret: string
   /** Code sends and logins allowed per IP and minute. */
   rateLimitPerMinute: number
   logLevel: string
 }
+
+/** The demo's documented payment notification key; set PAYMENT_NOTIFY_SECRET to replace it. */
+export const DEFAULT_PAYMENT_NOTIFY_SECRET = 'qlj-payment-notify-demo'
 
 /** The demo's documented WeChat sandbox key; set WECHAT_SANDBOX_SECRET to replace it. */
 export const DEFAULT_WECHAT_SANDBOX_SECRET = 'qlj-wechat-sandbox-demo'
@@ -59,6 +64,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appStoreUrl: env.APP_STORE_URL || 'https://apps.apple.com/cn/app/qilanju/id0000000000',
     appUpdateIntro: env.APP_UPDATE_INTRO || '修复已知问题，提升使用体验',
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET || DEFAULT_WECHAT_SANDBOX_SECRET,
+    paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET || DEFAULT_PAYMENT_NOTIFY_SECRET,
     // Journeys log in many times a minute from one address.
     rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, env.NODE_ENV === 'test' ? 1000 : 30, 'RATE_LIMIT_PER_MINUTE'),
     logLevel: env.LOG_LEVEL || 'info',
