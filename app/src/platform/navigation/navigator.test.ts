@@ -312,6 +312,22 @@ describe('scrolling and pull-down', () => {
     expect(log).toEqual(['home/index:bottom', 'home/index:bottom'])
   })
 
+  // Regression: a page appended while the reader sat at the end never fired again.
+  it('fires again when the content grew while the reader stayed at the end', async () => {
+    await boot()
+    const el = wrapper.find('.qlj-page').element as HTMLElement
+    const height = (h: number) => Object.defineProperty(el, 'scrollHeight', { value: h, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    height(2000)
+    el.scrollTop = 1200
+    await wrapper.find('.qlj-page').trigger('scroll')
+    height(3000)
+    el.scrollTop = 2200
+    await wrapper.find('.qlj-page').trigger('scroll')
+    await wrapper.find('.qlj-page').trigger('scroll')
+    expect(log).toEqual(['home/index:bottom', 'home/index:bottom'])
+  })
+
   it('offers pull-down only where the route allows it and ends it on stopPullDownRefresh', async () => {
     await boot()
     await nav.open('/pages_b/bill/index')
