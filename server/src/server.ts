@@ -2,6 +2,8 @@ import { build } from './app.ts'
 import { loadSettings } from './settings.ts'
 
 async function main(): Promise<void> {
+  // "This month" and every day boundary are the operator's, wherever the machine runs.
+  process.env.TZ ||= 'Asia/Shanghai'
   const settings = loadSettings()
   const app = await build({ settings, logger: true })
 
