@@ -357,6 +357,14 @@ describe('viewing appointments', () => {
     expect(res.code).toBe(200)
     const first = (await api('/app/v1/customer/logPage', { pageSize: 5, pageNumber: 1 }, token)).data.datas[0]
     expect(first).toMatchObject({ type: '2', styleId: offer.styleId })
+
+    // The offer's booking is not the room type's: its details still offer a booking of their own.
+    expect((await api('/noAuth/app/v1/getDoorStyleData', { id: offer.styleId }, token)).data.customerLogDTO).toBeNull()
+    const own = { accessStartTime: `${day(3)} 16:00:00`, accessEndTime: `${day(3)} 17:00:00`, type: '0', styleId: offer.styleId }
+    expect((await api('/app/v1/customer/logAdd', own, token)).code).toBe(200)
+    const dto = (await api('/noAuth/app/v1/getDoorStyleData', { id: offer.styleId }, token)).data.customerLogDTO
+    expect(dto).toMatchObject({ styleId: offer.styleId, accessStartTime: own.accessStartTime })
+    expect(dto!.id).not.toBe(first.id)
   })
 
   it('grows the tenant\'s list by page size: 5 of 7, then all 7', async () => {

@@ -272,13 +272,16 @@ export function searchRooms(db: Db, q: RoomQuery) {
 
 // ---------------------------------------------------------------------------- room type details
 
-/** The member's open appointment for a room type, or null. */
+/**
+ * The member's open appointment for a room type, or null. Only one booked on the room type
+ * itself: an offer's booking is the offer's, and may stand beside one of its room type.
+ */
 export function customerLogDTO(db: Db, memberId: number | undefined, styleId: number) {
   if (memberId === undefined)
     return null
   const row = db.prepare(`SELECT id, style_id AS styleId, access_start_time AS accessStartTime,
       access_end_time AS accessEndTime, state
-    FROM customer_log WHERE member_id = ? AND style_id = ? AND state = 0 ORDER BY id DESC LIMIT 1`)
+    FROM customer_log WHERE member_id = ? AND style_id = ? AND type = '0' AND state = 0 ORDER BY id DESC LIMIT 1`)
     .get(memberId, styleId) as { id: number, styleId: number, accessStartTime: string, accessEndTime: string, state: number } | undefined
   return row ?? null
 }
