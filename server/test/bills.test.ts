@@ -60,6 +60,9 @@ describe('bill page data', () => {
     const visitor = await login(app, members.visitor)
     const res = await api(app, '/app/v1/appPay/getPageData', { ids: openIds(1) }, visitor)
     expect(res).toMatchObject({ code: 404, data: null })
+    const order = await api(app, '/app/v1/appPay/submitOrder', { ids: openIds(1).join(','), payType: 'OG', orderPayType: 0 }, visitor)
+    expect(order).toMatchObject({ code: 404, data: null })
+    expect(app.db.prepare('SELECT count(*) FROM pay_order WHERE status = \'unpaid\'').pluck().get()).toBe(0)
   })
 
   it('requires a login', async () => {

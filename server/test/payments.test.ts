@@ -70,7 +70,9 @@ describe('confirmation', () => {
     if (!trade.data || !('tranOrdrNo' in trade.data))
       throw new Error('no Alipay trade')
     const tradeNo = trade.data.tranOrdrNo
-    expect((await api(app, '/payNotify/V3WxNotify', { tradeNo: `${tradeNo.slice(0, -1)}0` })).code).not.toBe(200)
+    // Flip the last hex digit: a fixed replacement would equal it one time in sixteen.
+    const altered = `${tradeNo.slice(0, -1)}${tradeNo.endsWith('0') ? '1' : '0'}`
+    expect((await api(app, '/payNotify/V3WxNotify', { tradeNo: altered })).code).not.toBe(200)
     expect((await api(app, '/payNotify/V3WxNotify', { tradeNo })).data.changed).toBe(true)
     expect((await payByAlipay(app, code, 0)).code).toBe(409)
   })
@@ -105,5 +107,19 @@ describe('payment parameters', () => {
     const second = await billOrder('OD')
     await payByWechat(app, first, 0)
     expect((await payByAlipay(app, second, 0)).code).toBe(409)
+  })
+
+  it('refuse the notification of an order whose bills another order paid after its parameters were handed out', async () => {
+    const first = await billOrder()
+    const second = await billOrder()
+    const params = await api(app, '/noAuth/v1/appPay/getWxPaySign', { orderCode: second, payType: '', payOrderType: '0', openId: 'o-payer' })
+    if (!params.data || !('paySign' in params.data))
+      throw new Error('no WeChat Pay parameters')
+    await payByWechat(app, first, 0)
+    const payments = count('SELECT count(*) FROM payment')
+    const res = await api(app, '/payNotify/V3WxNotify', { orderCode: second, transactionId: params.data.nonceStr, sign: params.data.paySign })
+    expect(res.code).toBe(409)
+    expect(count('SELECT count(*) FROM payment')).toBe(payments)
+    expect((await api(app, '/noAuth/v1/appPay/paymentsStatus', { orderCode: second })).code).not.toBe(200)
   })
 })

@@ -151,6 +151,9 @@ export function memberOrder(db: Db, memberId: number, code: string): OrderRow {
 // What happens when an order is paid, per order family. Domains of later order families add
 // theirs with `onOrderPaid`.
 
+type PayableCheck = (db: Db, order: OrderRow) => void
+const payableCheck = new Map<number, PayableCheck>()
+
 type PaidHandler = (db: Db, order: OrderRow, paidAt: string) => void
 const paidHandlers = new Map<number, PaidHandler>()
 
@@ -166,6 +169,11 @@ export function onOrderPaid(type: PayOrderType, handler: PaidHandler): void {
 export function confirmPaid(db: Db, orderCode: string, providerTxn: string, now = new Date()): boolean {
   return db.transaction(() => {
     const paidAt = dateTimeText(now)
+    // An order whose bills another order paid after its parameters were handed out takes no
+    // more money: refused here, it stays unpaid (a repeat of a paid order still changes nothing).
+    const pending = orderByCode(db, orderCode)
+    if (pending?.status === 'unpaid')
+      payableCheck.get(pending.pay_order_type)?.(db, pending)
     const changed = db.prepare(`UPDATE pay_order SET status = 'paid', paid_at = ?, provider_txn = ? WHERE order_code = ? AND status = 'unpaid'`)
       .run(paidAt, providerTxn, orderCode)
       .changes
@@ -253,9 +261,6 @@ export function handleNotification(db: Db, secret: string, n: PayNotification): 
     throw new ApiError(401, BAD_SIGNATURE)
   return { orderCode: order.order_code, changed: confirmPaid(db, order.order_code, txn) }
 }
-
-type PayableCheck = (db: Db, order: OrderRow) => void
-const payableCheck = new Map<number, PayableCheck>()
 
 /** Registers a check that an order of one family may still be paid (its bills still open …). */
 export function onPayable(type: PayOrderType, check: PayableCheck): void {
