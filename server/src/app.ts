@@ -128,7 +128,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   const hasApp = existsSync(join(settings.appDist, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      // The build writes .br/.gz beside each asset; phones on slow networks get those.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        // Hashed file names never change content; the page itself is always revalidated.
+        reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('vary', 'accept-encoding')
+      },
+    })
   }
 
   app.setNotFoundHandler(async (request, reply) => {
