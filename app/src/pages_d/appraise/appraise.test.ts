@@ -58,6 +58,19 @@ describe('questionnaire', () => {
     expect(s.wrapper.text()).toContain('感谢您的宝贵评价')
   })
 
+  it('sends the answers once however often "提交" is tapped', async () => {
+    const s = await mountScreen(Appraise, { query: { type: '1' } })
+    await radios(s.wrapper, 0)[0].trigger('click')
+    await radios(s.wrapper, 1)[0].trigger('click')
+    const submit = s.wrapper.get('.appraise__submit')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await s.flush()
+    await s.wrapper.get('.appraise__submit').trigger('click')
+    await s.flush()
+    expect(fakes.http.requests.filter(r => r.url.endsWith(SAVE))).toHaveLength(1)
+  })
+
   it('without a type sends none; an empty list sends an empty dataList', async () => {
     questions = []
     const s = await mountScreen(Appraise)
