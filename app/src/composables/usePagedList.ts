@@ -135,10 +135,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         pageSize.value = size - growBy
       return
     }
-    const next = pageNo.value + 1
+    // Until a first page has arrived the next one is still page 1: page 2 would leave a gap.
+    const next = loaded.value ? pageNo.value + 1 : pageNo.value
     pageNo.value = next
     // A refused page is asked for again at the next reach of the bottom.
-    if (await load(next, pageSize.value, false, before) === 'refused')
+    if (await load(next, pageSize.value, false, before) === 'refused' && loaded.value)
       pageNo.value = next - 1
   }
 

@@ -117,6 +117,20 @@ describe('search tab', () => {
     expect(s.rows()).toHaveLength(10)
   })
 
+  // Page 2 after a refused page 1 would show a list without its first rows.
+  it('asks for page 1 again at the next reach of the bottom when page 1 was refused', async () => {
+    searchAnswer = () => ({ code: 500, msg: '服务器异常', data: null })
+    const s = await open()
+    expect(s.rows()).toHaveLength(0)
+    searchAnswer = b => page(Number(b.pageNo))
+    await s.reachBottom()
+    expect(s.searches().map(b => b.pageNo)).toEqual([1, 1])
+    expect(s.rows()).toHaveLength(10)
+    expect(s.rows()[0].text()).toContain('房型1')
+    await s.reachBottom()
+    expect(s.searches().map(b => b.pageNo)).toEqual([1, 1, 2])
+  })
+
   it('opens the room type even when counting the hot hit fails', async () => {
     searchAnswer = b => page(Number(b.pageNo))
     const s = await open()
