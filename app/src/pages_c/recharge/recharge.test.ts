@@ -74,6 +74,16 @@ describe('top-up', () => {
     expect(fakes.navigation.last()).toMatchObject({ verb: 'switchTab', route: 'pages/home/index' })
   })
 
+  it('chooses a method by a tap anywhere on its row', async () => {
+    const r = await open()
+    const rows = r.w.findAll('.topup__row')
+    await rows[1].get('span').trigger('click')
+    expect(r.w.get('[aria-label="微信支付"]').attributes('aria-checked')).toBe('true')
+    expect(r.w.get('[aria-label="支付宝支付"]').attributes('aria-checked')).toBe('false')
+    await rows[0].get('span').trigger('click')
+    expect(r.w.get('[aria-label="支付宝支付"]').attributes('aria-checked')).toBe('true')
+  })
+
   it('shows the server\'s reason for a refused amount', async () => {
     fakes.http.handle(() => ({ code: 400, msg: '充值金额有误，请输入最多两位小数的金额', data: null }))
     const r = await open()
