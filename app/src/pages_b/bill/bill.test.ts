@@ -121,6 +121,17 @@ describe('bill details', () => {
     expect(fakes.navigation.last()).toMatchObject({ verb: 'restartAt', query: { type: '1' } })
   })
 
+  it('creates one order however fast the method is chosen twice', async () => {
+    const s = await mountScreen(Details, { query: option({}) })
+    await s.wrapper.get('.bill__pay').trigger('click')
+    const pay = s.wrapper.getComponent(Pay)
+    pay.vm.$emit('ispay', { trpe: false })
+    pay.vm.$emit('ispay', { trpe: false })
+    await s.flush()
+    expect(fakes.http.requests.filter(r => r.url.endsWith(ORDER))).toHaveLength(1)
+    expect(fakes.wechat.launches).toHaveLength(1)
+  })
+
   it('a refused order leaves the screen as it was, the sheet closed', async () => {
     answers[ORDER] = { code: 409, msg: '账单已结清，请刷新后再试', data: null }
     const s = await mountScreen(Details, { query: option({}) })

@@ -74,6 +74,15 @@ describe('top-up', () => {
     expect(fakes.navigation.last()).toMatchObject({ verb: 'switchTab', route: 'pages/home/index' })
   })
 
+  it('creates one order however fast "去充值" is pressed twice', async () => {
+    const r = await open()
+    await r.agree().trigger('click')
+    const go = r.w.get('.topup__go')
+    await Promise.all([go.trigger('click'), go.trigger('click')])
+    await r.s.flush()
+    expect(fakes.http.requests.filter(q => q.url.endsWith(ORDER))).toHaveLength(1)
+  })
+
   it('chooses a method by a tap anywhere on its row', async () => {
     const r = await open()
     const rows = r.w.findAll('.topup__row')
