@@ -5,6 +5,9 @@ import { installNavigation, startNavigation } from '@/platform/navigation'
 import { installGlobals, installTransportFailureHandling } from './app-object'
 import App from './App.vue'
 import { routes } from './routes'
+// Part of the entry although only lazy code imports it, so no group chunk claims it and the
+// payment sandbox, set up at start, never pulls a group chunk onto the home URL.
+import '@/platform/alipay'
 import './styles/index.css'
 
 const app = createApp(App)
