@@ -131,6 +131,83 @@ test('a viewing booked for tomorrow 10:00–11:00 with a note, cancelled with a 
   await expect(bottomBar(page).getByRole('button', { name: '取消预约' })).toBeVisible()
 })
 
+/** Waits for the running transitions (a popup's fade-in) to end. */
+async function settled(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished)))
+}
+
+/** Records the tel: addresses the page dials instead of leaving for the dialler. */
+async function recordCalls(page: Page) {
+  await page.addInitScript(() => {
+    const calls: string[] = []
+    Object.assign(window, { __calls: calls })
+    document.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
+      if (link) {
+        calls.push(link.getAttribute('href')!)
+        event.preventDefault()
+      }
+    }, true)
+  })
+  return () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
+}
+
+test('the details\' media switches, the bar after scrolling, the check-in guide, the phone and the contact overlay', async ({ page }) => {
+  const dialled = await recordCalls(page)
+  await page.goto(`${DETAILS}?id=2`)
+  await expect(page.getByRole('heading', { name: '滨江·阳光一居' })).toBeVisible()
+
+  // Pictures first; this room type has no video, yet "视频" is offered, with an empty player.
+  await expect(page.getByRole('button', { name: '图片' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByLabel('视频', { exact: true })).toHaveCount(0)
+  await page.getByRole('button', { name: '视频' }).click()
+  await expect(page.getByRole('button', { name: '视频' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByLabel('视频', { exact: true })).toBeVisible()
+  await expect(page.getByLabel('视频', { exact: true })).not.toHaveAttribute('src')
+  await page.getByRole('button', { name: '图片' }).click()
+  await expect(page.getByLabel('视频', { exact: true })).toHaveCount(0)
+
+  // Only a back arrow over the media; scrolled down, a bar titled "房型详情".
+  const bar = page.getByRole('heading', { name: '房型详情' })
+  await expect(bar).toHaveCount(0)
+  await page.mouse.wheel(0, 600)
+  await expect(bar).toBeVisible()
+  await checkA11y(page, 'room-type details, scrolled')
+  await page.mouse.wheel(0, -2000)
+  await expect(bar).toHaveCount(0)
+
+  // "电话" dials the store.
+  await bottomBar(page).getByRole('button', { name: '电话' }).click()
+  await expect.poll(dialled).toEqual(['tel:057186001001'])
+
+  // The contact overlay: "拨打电话" dials and closes it, a tap beside it closes it,
+  // "企业微信" opens the customer-service chat.
+  const contact = page.getByRole('dialog', { name: '联系客服' })
+  await bottomBar(page).getByRole('button', { name: '联系客服' }).click()
+  await expect(contact.getByText('可通过企业微信或拨打电话')).toBeVisible()
+  await settled(page)
+  await checkA11y(page, 'contact overlay')
+  await contact.getByRole('button', { name: '拨打电话' }).click()
+  await expect(contact).toBeHidden()
+  await expect.poll(dialled).toEqual(['tel:057186001001', 'tel:057186001001'])
+  await bottomBar(page).getByRole('button', { name: '联系客服' }).click()
+  await expect(contact).toBeVisible()
+  await page.mouse.click(20, 20)
+  await expect(contact).toBeHidden()
+  await bottomBar(page).getByRole('button', { name: '联系客服' }).click()
+  await contact.getByRole('button', { name: '企业微信' }).click()
+  await expect(page).toHaveURL(/\/pages\/my\/lxMin/)
+  await expect(page.getByTitle('联系客服')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`${DETAILS}\\?id=2$`))
+
+  // "入住指南" / "去看看" shows the store's guide.
+  await page.getByRole('link', { name: /入住指南/ }).click()
+  await expect(page).toHaveURL(/\/pages\/guide\/index\?intro=/)
+  await expect(page.getByRole('heading', { name: '栖澜居·滨江店入住指南' })).toBeVisible()
+  await checkA11y(page, 'check-in guide')
+})
+
 test('the appointment list grows by five: seven of the tenant\'s appointments', async ({ page }) => {
   const calls = recordApiCalls(page)
   await loginAs(page, members.tenant)
