@@ -1,4 +1,21 @@
+import type { Page } from '@playwright/test'
 import { api, checkA11y, expect, loginAs, members, recordApiCalls, test } from '../fixtures'
+
+/** Records the tel: addresses the page dials instead of leaving for the dialler. */
+async function recordCalls(page: Page) {
+  await page.addInitScript(() => {
+    const calls: string[] = []
+    Object.assign(window, { __calls: calls })
+    document.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
+      if (link) {
+        calls.push(link.getAttribute('href')!)
+        event.preventDefault()
+      }
+    }, true)
+  })
+  return () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
+}
 
 interface Offer { doorId: number, styleName: string }
 
@@ -6,6 +23,7 @@ test('a flash-sale offer counts down, is saved and booked for a viewing', async 
   const token = await loginAs(page, members.visitor)
   const offer = (await api(page).call<Offer>('/noAuth/app/v2/getDoorSeckillDetial', { id: 2 })).data
   const calls = recordApiCalls(page)
+  const dialled = await recordCalls(page)
   await page.goto(`/pages_d/spikes/index?id=2&doorId=${offer.doorId}`)
   await expect(page).toHaveTitle('限时秒杀')
   await expect(page.getByRole('heading', { name: '滨江·江景两居' })).toBeVisible()
@@ -28,8 +46,16 @@ test('a flash-sale offer counts down, is saved and booked for a viewing', async 
   await expect(favourite).toHaveAttribute('aria-pressed', 'true')
   expect(calls.find(c => c.path === '/app/v1/member/addFavoritesData')?.body).toMatchObject({ dataType: 4, dataId: '2', isCollected: true })
 
+  await page.getByRole('button', { name: '电话联系' }).click()
+  await expect.poll(dialled).toEqual(['tel:057186001001'])
+
+  // The sheet's "×" closes it without booking; opened again, it books.
   await page.getByRole('button', { name: '预约看房' }).click()
   const sheet = page.getByRole('dialog', { name: '预约看房' })
+  await expect(sheet.getByRole('button', { name: '立即预约' })).toBeVisible()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+  await page.getByRole('button', { name: '预约看房' }).click()
   await sheet.getByRole('radio', { name: '15:00-16:00' }).click()
   await sheet.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/\/pages_c\/waitdetile\/isdatesuccess/)
@@ -53,6 +79,7 @@ test('an offer with a video shows the video and not the pictures', async ({ page
 
 test('the store page: media switches, three tabs and the layout chips', async ({ page }) => {
   const calls = recordApiCalls(page)
+  const dialled = await recordCalls(page)
   await page.goto('/pages_c/storeAdmin/index?id=1')
   await expect(page.getByRole('heading', { name: '栖澜居·滨江店' })).toBeVisible()
   await expect(page.getByText('杭州市滨江区江南大道1088号')).toBeVisible()
@@ -90,9 +117,12 @@ test('the store page: media switches, three tabs and the layout chips', async ({
   await expect(types).toHaveCount(9)
   await expect(page.getByRole('button', { name: '一室一厅' })).toHaveAttribute('aria-pressed', 'false')
 
-  // Scrolled down, the header becomes a bar with the title.
+  // Scrolled down, the header becomes a bar with the title; the phone button stays at hand.
+  await expect(page.getByRole('heading', { name: '门店详情' })).toHaveCount(0)
   await page.mouse.wheel(0, 600)
   await expect(page.getByRole('heading', { name: '门店详情' })).toBeVisible()
+  await page.getByRole('button', { name: '拨打门店电话' }).click()
+  await expect.poll(dialled).toEqual(['tel:057186001001'])
   await types.first().click()
   await expect(page).toHaveURL(/\/pages_c\/waitdetile\/goodsDetail\?id=\d+$/)
 })
