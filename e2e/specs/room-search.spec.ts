@@ -90,6 +90,34 @@ test('searching by store, layout and rent band, paging to the end, and "重置" 
   expect(calls.at(-1)?.body).toMatchObject({ sortType: '3', villageId: '1', houseType: '2' })
 })
 
+test('one filter panel at a time: its title opens and closes it; an orientation narrows the list', async ({ page }) => {
+  const calls = recordApiCalls(page)
+  await page.goto('/pages/wait/index')
+  await expect(results(page)).toHaveCount(10)
+  const towards = page.getByRole('button', { name: '朝向' })
+  await towards.click()
+  await expect(towards).toHaveAttribute('aria-expanded', 'true')
+  await expect(page.getByRole('heading', { name: '朝向选择' })).toBeVisible()
+  await checkA11y(page, 'search tab, orientation panel')
+  await towards.click()
+  await expect(page.getByRole('heading', { name: '朝向选择' })).toBeHidden()
+  await expect(towards).toHaveAttribute('aria-expanded', 'false')
+
+  // Opening another panel closes the open one.
+  await towards.click()
+  await page.getByRole('button', { name: '排序', exact: true }).click()
+  await expect(page.getByRole('heading', { name: '朝向选择' })).toBeHidden()
+  await expect(page.getByRole('button', { name: '租金从低到高' })).toBeVisible()
+  await page.getByRole('button', { name: '排序', exact: true }).click()
+
+  await towards.click()
+  await page.getByRole('button', { name: '南北通透' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('heading', { name: '朝向选择' })).toBeHidden()
+  await expect(results(page).first()).toContainText('滨江·江景两居')
+  expect(calls.at(-1)?.body).toMatchObject({ pageNo: 1, towardsType: '9' })
+})
+
 test('a search that finds nothing, and text that is matched literally', async ({ page }) => {
   await page.goto('/pages/wait/index')
   await expect(results(page)).toHaveCount(10)
