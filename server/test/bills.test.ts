@@ -107,6 +107,8 @@ describe('bill order', () => {
 
     const page = await api(app, '/member/app/v1/getAllPaymentInfo', { pageNo: 1, pageSize: 5 }, tenant)
     const newest = page.data.datas[0]
+    // Named like every earlier payment of the room.
+    expect(page.data.datas.slice(1).map(d => d.doorName)).toContain(newest.doorName)
     expect(newest.price).toBe(`${(amountsDueTotal(current) / 100).toFixed(2)}元`)
     const detail = await api(app, '/member/app/v1/getMyAppPayDetail', { id: newest.id }, tenant)
     expect(detail.data.entityList.map((e: { itemName: string }) => e.itemName)).toEqual(['房租', '物业费', '网络费', '滞纳金'])

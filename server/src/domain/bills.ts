@@ -233,12 +233,16 @@ onPayable(0, (db, order) => {
 // Paying a bill order marks its items paid and writes the payment the bill list shows.
 onOrderPaid(0, (db, order, paidAt) => {
   const items = db.prepare(`
-    SELECT i.id, i.name, i.amount_fen, i.start_date, i.end_date, b.door_name
+    SELECT i.id, i.name, i.amount_fen, i.start_date, i.end_date,
+           b.village_name, b.building_name, b.unit_name, b.door_name
     FROM pay_order_item oi JOIN bill_item i ON i.id = oi.bill_item_id JOIN bill b ON b.id = i.bill_id
     WHERE oi.order_id = ? AND i.paid_at IS NULL ORDER BY b.due_date, i.id
-  `).all(order.id) as Array<{ id: number, name: string, amount_fen: number, start_date: string, end_date: string, door_name: string }>
+  `).all(order.id) as Array<{ id: number, name: string, amount_fen: number, start_date: string, end_date: string, village_name: string, building_name: string, unit_name: string, door_name: string }>
+  // The room as the bill list shows every payment: store, then building, unit and room.
+  const first = items[0]
+  const room = first ? `${first.village_name} ${first.building_name}${first.unit_name}${first.door_name}` : ''
   const paymentId = Number(db.prepare('INSERT INTO payment (member_id, order_id, door_name, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)')
-    .run(order.member_id, order.id, items[0]?.door_name ?? '', order.amount_fen, paidAt).lastInsertRowid)
+    .run(order.member_id, order.id, room, order.amount_fen, paidAt).lastInsertRowid)
   const addItem = db.prepare('INSERT INTO payment_item (payment_id, item_name, amount_fen, start_date, end_date) VALUES (?, ?, ?, ?, ?)')
   const markPaid = db.prepare('UPDATE bill_item SET paid_at = ?, payment_id = ? WHERE id = ? AND paid_at IS NULL')
   for (const i of items) {
