@@ -153,13 +153,19 @@ describe('room-type details', () => {
     expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages_c/waitdetile/isdatesuccess', query: { date: '2026-03-11 10:00', doorname: '西溪·湿地一居' } })
   })
 
-  it('stays with the sheet closed and shows the refusal when the booking is refused', async () => {
-    const s = await open({ [BOOK]: () => ({ code: 400, msg: '预约时间已过，请重新选择', data: null }) })
+  // The wrapper answers a missing login with its dialog and a server failure with its toast:
+  // the screen says only what the wrapper does not.
+  it.each([
+    ['a refused slot', { code: 400, msg: '预约时间已过，请重新选择' }, ['预约时间已过，请重新选择']],
+    ['a missing login', { code: 401, msg: '用户未登录' }, []],
+    ['a server failure', { code: 500, msg: '服务器异常' }, ['服务器异常']],
+  ])('stays with the sheet closed after %s, saying it once', async (_, answer, toasts) => {
+    const s = await open({ [BOOK]: () => ({ ...answer, data: null }) })
     await s.button('预约看房')!.trigger('click')
     s.wrapper.findComponent(Isgetdate).vm.$emit('isdate', { form: { accessStartTime: '2026-03-10 09:00', accessEndTime: '2026-03-10 10:00' } })
     await s.flush()
     expect(fakes.navigation.calls.filter(c => c.verb === 'open')).toEqual([])
-    expect(fakes.feedback.toasts()).toContain('预约时间已过，请重新选择')
+    expect(fakes.feedback.toasts()).toEqual(toasts)
   })
 
   it('offers "取消预约" while an appointment is open, and "预约看房" otherwise', async () => {
