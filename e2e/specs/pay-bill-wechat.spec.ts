@@ -77,4 +77,14 @@ test('the tenant pays this month\'s bills through WeChat, answers the questionna
     const home = await api(page).call<{ costData: Cost }>('/noAuth/app/v2/getIndexData', { checkId: 1 }, token)
     expect(home.data.costData).toMatchObject({ list: [], totalFee: 0, nextList: [] })
   })
+
+  await test.step('the bill list shows the payment first, with what it paid for', async () => {
+    await page.goto('/pages_b/bill/index')
+    const first = page.getByRole('listitem').filter({ has: page.getByRole('button') }).first()
+    await expect(first).toContainText('栖澜居·滨江店 A栋')
+    await first.getByRole('button').click()
+    await expect(page.getByRole('heading', { name: '缴费详情' })).toBeVisible()
+    // Only the bill just paid carried a late fee.
+    await expect(page.getByText('费项名称: 滞纳金')).toBeVisible()
+  })
 })
