@@ -227,6 +227,10 @@ test('a guest who books is asked to log in, and nothing is stored', async ({ pag
   await page.goto(`${DETAILS}?id=3`)
   await bottomBar(page).getByRole('button', { name: '预约看房' }).click()
   await page.getByRole('dialog', { name: '预约看房' }).getByRole('button', { name: '立即预约' }).click()
-  await expect(page.getByText('用户未登录').first()).toBeVisible()
+  // The login dialog says it once, with no toast of the screen's own beside it.
+  await expect(page.getByText('用户未登录，请先登录')).toBeVisible()
+  await expect(page.getByText('用户未登录', { exact: true })).toHaveCount(0)
   await expect(page).toHaveURL(new RegExp(`${DETAILS}\\?id=3$`))
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/index/)
 })
