@@ -143,6 +143,15 @@ describe('bill details', () => {
     expect(fakes.feedback.toasts()).toEqual(['账单已结清，请刷新后再试'])
     expect(fakes.navigation.last()).toBeUndefined()
   })
+
+  it('says a server failure once: the request wrapper\'s toast, none of its own', async () => {
+    answers[ORDER] = { code: 500, msg: '服务器异常', data: null }
+    const s = await mountScreen(Details, { query: option({}) })
+    await s.wrapper.get('.bill__pay').trigger('click')
+    s.wrapper.getComponent(Pay).vm.$emit('ispay', { trpe: false })
+    await s.flush()
+    expect(fakes.feedback.toasts()).toEqual(['服务器异常'])
+  })
 })
 
 describe('the WeChat mini-program page', () => {
