@@ -36,7 +36,12 @@ test('a room type saved as a favourite, seen in "我的收藏", removed again', 
   await expect(page.getByText('收藏成功')).toBeVisible()
   await expect(favourite).toHaveAttribute('aria-pressed', 'true')
 
-  await page.goto('/pages_b/collect/index')
+  // Through the personal centre's "我的收藏".
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(page).toHaveURL(/\/pages\/wait\/index/)
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('link', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的收藏', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages_b\/collect\/index/)
   await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible()
   const row = page.getByRole('link').filter({ hasText: '滨江·阳光一居' })
   await expect(row).toContainText('1880元/月')
@@ -123,9 +128,12 @@ test('a viewing booked for tomorrow 10:00–11:00 with a note, cancelled with a 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/wait\/index/)
 
-  // The same booking in "我的预约".
-  await page.goto('/pages_b/reservation/index')
+  // The same booking in "我的预约" of the personal centre.
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('link', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的预约', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages_b\/reservation\/index$/)
   await expect(page.getByRole('region', { name: '预约列表' }).getByRole('link')).toHaveCount(2)
+  await expect(page.getByRole('region', { name: '预约列表' }).getByRole('link').first()).toContainText(`${tomorrow()} 14:00:00`)
   await page.getByRole('region', { name: '预约列表' }).getByRole('link').first().click()
   await expect(page).toHaveURL(new RegExp(`${DETAILS}\\?id=2$`))
   await expect(bottomBar(page).getByRole('button', { name: '取消预约' })).toBeVisible()
