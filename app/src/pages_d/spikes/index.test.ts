@@ -93,4 +93,21 @@ describe('flash-sale offer', () => {
     expect(fakes.navigation.last()).toMatchObject({ route: 'pages_c/waitdetile/isdatesuccess', query: { date: '2026-03-11 15:00', doorname: '滨江·江景两居' } })
     await s.unload()
   })
+
+  it.each([
+    ['a refused booking', { code: 409, msg: '您已预约过该房源，请勿重复预约' }, ['您已预约过该房源，请勿重复预约']],
+    ['a missing login (the wrapper asks)', { code: 401, msg: '用户未登录' }, []],
+  ])('closes the sheet after %s and stays', async (_, answer, toasts) => {
+    const s = await open(offer(), { ...answer, data: null })
+    await s.wrapper.findAll('button').find(b => b.text() === '预约看房')!.trigger('click')
+    await s.flush()
+    const sheet = () => s.wrapper.findComponent({ name: 'van-popup' })
+    expect(sheet().props('show')).toBe(true)
+    s.wrapper.findComponent(Isgetdate).vm.$emit('isdate', { form: { accessStartTime: '2026-03-11 15:00', accessEndTime: '2026-03-11 16:00' } })
+    await s.flush()
+    expect(sheet().props('show')).toBe(false)
+    expect(fakes.navigation.calls.filter(c => c.verb === 'open')).toEqual([])
+    expect(fakes.feedback.toasts()).toEqual(toasts)
+    await s.unload()
+  })
 })
