@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
@@ -11,15 +12,37 @@ const groupChunks = ['pages_b', 'pages_c', 'pages_d'].map(group => ({
   priority: 1,
 }))
 
+const earlyEntry = fileURLToPath(new URL('./src/platform/early-request.ts', import.meta.url))
+
+// The early home request is an entry of its own, loaded async in the page head, so it runs
+// while the app bundle is still on its way.
+function earlyRequestScript(): Plugin {
+  return {
+    name: 'qlj-early-request',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(c => c.type === 'chunk' && c.isEntry && c.name === 'early')
+        const src = chunk ? `/${chunk.fileName}` : '/src/platform/early-request.ts'
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), earlyRequestScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     rolldownOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: earlyEntry },
       output: {
         codeSplitting: {
-          groups: [{ name: 'index', tags: ['$initial'], priority: 2 }, ...groupChunks],
+          groups: [
+            { name: 'index', tags: ['$initial'], test: (id: string) => id !== earlyEntry, priority: 2 },
+            ...groupChunks,
+          ],
         },
       },
     },

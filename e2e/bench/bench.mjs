@@ -8,7 +8,7 @@ import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
@@ -108,7 +108,20 @@ async function serveStatic(dir) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    // Compressed the way the reference server sends our own build, so the race is fair.
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    if (/^(?:text|application\/json|image\/svg)/.test(type) && /\b(?:br|gzip)\b/.test(accepts)) {
+      const body = readFileSync(file)
+      const br = /\bbr\b/.test(accepts)
+      const packed = br
+        ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(body, { level: 9 })
+      res.writeHead(200, { 'content-type': type, 'content-encoding': br ? 'br' : 'gzip', 'vary': 'accept-encoding' })
+      res.end(packed)
+      return
+    }
+    res.writeHead(200, { 'content-type': type })
     createReadStream(file).pipe(res)
   })
   const port = await freePort()

@@ -64,6 +64,20 @@ async function withDeadline<T>(url: string, timeout: number, run: (signal: Abort
   }
 }
 
+/** How long after the start the early answer may still be taken: later, it is stale. */
+const EARLY_WINDOW_MS = 15000
+
+/** The answer of the request sent before start, once, to the identical request only. */
+function takeEarlyRequest(url: string, method: string, body: string | undefined, authorization: string | undefined) {
+  const early = globalThis.__qljEarlyRequest
+  if (!early || method !== 'POST' || early.url !== url)
+    return undefined
+  // Asked for anew, with these values or others: the early answer is used up either way.
+  globalThis.__qljEarlyRequest = undefined
+  const same = early.body === body && early.authorization === authorization
+  return same && performance.now() - early.sentAt <= EARLY_WINDOW_MS ? early.answer : undefined
+}
+
 async function request(req: HttpRequest): Promise<HttpResponse> {
   const method = (req.method || 'GET').toUpperCase()
   const timeout = req.timeout ?? DEFAULT_TIMEOUT
@@ -73,6 +87,11 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     headers['Content-Type'] ??= 'application/json'
   const url = bodyless ? withQuery(req.url, req.data) : req.url
   const body = bodyless || req.data === undefined ? undefined : JSON.stringify(req.data)
+  const early = takeEarlyRequest(url, method, body, headers.Authorization)
+  if (early) {
+    // Sent before the app started, for exactly this request: its answer, or this request anew.
+    return early.then(a => ({ status: a.status, data: parseJson(a.text) }), () => request(req))
+  }
   return withDeadline(req.url, timeout, async (signal) => {
     const response = await fetch(url, { method, headers, body, signal })
     const text = await response.text()
