@@ -191,9 +191,15 @@ describe('tenant home', () => {
     expect(JSON.parse(call.query!.optionData)).toEqual(option)
   })
 
-  it('shows the amounts without "去缴费" when only next month is due', () => {
-    const w = mount(Rented, { props: { data: tenantRecord({ costData: cost({ list: [], totalFee: 0 }) }) } })
+  it.each([
+    ['an empty list', cost({ list: [], totalFee: 0 })],
+    // A record due only next month may leave this month's list out; the block must not break.
+    ['no list at all', cost({ list: undefined, totalFee: 0 })],
+  ])('shows the amounts without "去缴费" when only next month is due (%s)', (_, costData) => {
+    const w = mount(Rented, { props: { data: tenantRecord({ costData }) } })
     expect(w.text()).toContain('下月待缴')
+    expect(w.text()).toContain('物业费')
+    expect(w.text()).not.toContain('本月待缴')
     expect(w.findAll('button').some(b => b.text() === '去缴费')).toBe(false)
   })
 
