@@ -86,7 +86,17 @@ describe('home tab', () => {
 
   it('clears doorReservationDTO while fetching and stores the record\'s own after', async () => {
     let release!: () => void
-    const a = await home()
+    // The first fetch of a run: what the last run left is not this run's.
+    fakes.storage.set('doorReservationDTO', { id: 7 })
+    let releaseFirst!: () => void
+    fakes.http.handle(call => call.url.endsWith(INDEX)
+      ? new Promise(r => (releaseFirst = () => r(answer)))
+      : { code: 200, msg: '', data: [] })
+    const first = home()
+    await vi.waitFor(() => expect(releaseFirst).toBeTypeOf('function'))
+    expect(fakes.storage.get('doorReservationDTO')).toBe('')
+    releaseFirst()
+    const a = await first
     fakes.http.handle(call => call.url.endsWith(INDEX)
       ? new Promise(r => (release = () => r({ code: 200, msg: '', data: record(false, { doorReservationDTO: { id: 9 } }) })))
       : { code: 200, msg: '', data: [] })
