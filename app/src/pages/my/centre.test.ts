@@ -1,4 +1,5 @@
 import type { Fakes } from '@/platform/testing'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, mountScreen } from '@/platform/testing'
 import Centre from './index.vue'
@@ -8,6 +9,9 @@ const INFO = '/app/v1/member/getMemberInfo'
 const SUMMARY = '/noAuth/app/v1/getMemberIndexData'
 const UPDATE = '/app/v1/member/update'
 const DELETE = '/noAuth/app/v1/logout'
+
+// The dialogs are drawn into the body: each test's screen goes with the test.
+enableAutoUnmount(afterEach)
 
 let fakes: Fakes
 let answers: Record<string, unknown>
@@ -36,6 +40,30 @@ afterEach(() => {
   vi.useRealTimers()
   fakes.restore()
 })
+
+/** The confirmation dialog, drawn into the page's body. */
+function dialog() {
+  const el = () => document.body.querySelector<HTMLElement>('[role="dialog"]')
+  const open = () => {
+    const d = el()
+    return !!d && d.style.display !== 'none'
+  }
+  return {
+    open,
+    text: () => el()?.textContent ?? '',
+    async tap(text: string) {
+      const b = [...(el()?.querySelectorAll('button') ?? [])].find(x => x.textContent?.trim() === text)
+      if (!b)
+        throw new Error(`no dialog button "${text}"`)
+      b.click()
+      await flushPromises()
+    },
+    async tapOutside() {
+      document.body.querySelector<HTMLElement>('.van-overlay')!.click()
+      await flushPromises()
+    },
+  }
+}
 
 async function centre() {
   const s = await mountScreen(Centre, { route: 'pages/my/index' })
@@ -99,7 +127,7 @@ describe('personal centre', () => {
     expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages_b/doorlock/index' })
   })
 
-  it('shows the nickname when the name is empty, and keeps the last name on a failed answer', async () => {
+  it('shows the nickname when the name is empty, keeps the last name on a failed answer, and no name once logged out', async () => {
     setup()
     answers[INFO] = { code: 200, msg: '', data: member({ name: '' }) }
     const c = await centre()
@@ -108,17 +136,32 @@ describe('personal centre', () => {
     await c.hide()
     await c.show()
     expect(c.wrapper.text()).toContain('栖友')
+    // Logged out while the tab stayed alive (the account deleted on the information screen).
+    fakes.storage.remove('usertoken')
+    await c.hide()
+    await c.show()
+    expect(c.wrapper.text()).not.toContain('栖友')
+    expect(c.has('登录')).toBe(true)
+    expect(c.has('退出')).toBe(false)
   })
 
   it('logout clears the whole storage after "确认" and restarts at login 800 ms later', async () => {
     vi.useFakeTimers()
     setup({ usertoken: 'tok', communityData: { id: 1 }, dictMap: { sex: {} }, homeData: {} })
     const c = await centre()
-    fakes.feedback.answerDialogs('cancel')
+    const d = dialog()
+    // Cancel, and a tap outside, both leave everything as it was.
     await c.click('退出')
+    expect(d.text()).toContain('是否退出登录')
+    await d.tap('取消')
+    expect(d.open()).toBe(false)
+    await c.click('退出')
+    await d.tapOutside()
+    expect(d.open()).toBe(false)
     expect(fakes.storage.get('usertoken')).toBe('tok')
-    fakes.feedback.answerDialogs('confirm')
     await c.click('退出')
+    await d.tap('确认')
+    expect(d.open()).toBe(false)
     expect(fakes.storage.dump()).toEqual({})
     expect(fakes.feedback.toasts()).toContain('退出成功')
     expect(fakes.navigation.calls.some(x => x.verb === 'restartAt')).toBe(false)
@@ -173,13 +216,30 @@ describe('personal information', () => {
     setup({ usertoken: 'tok', communityData: { id: 1 } })
     const { wrapper, flush } = await user()
     const del = wrapper.findAll('button').find(b => b.text() === '注销账户')!
+    const d = dialog()
+    // Cancelled or closed by a tap outside: nothing is sent.
+    await del.trigger('click')
+    await flush()
+    expect(d.text()).toContain('此操作将永久删除您的账户及相关信息你确定要注销吗？')
+    await d.tap('取消')
+    await del.trigger('click')
+    await flush()
+    await d.tapOutside()
+    expect(d.open()).toBe(false)
+    expect(fakes.http.requests.some(r => r.url.endsWith(DELETE))).toBe(false)
+
     answers[DELETE] = { code: 400, msg: '请先结清账单', data: null }
     await del.trigger('click')
     await flush()
+    await d.tap('确定')
+    await flush()
+    expect(d.open()).toBe(false)
     expect(fakes.feedback.toasts()).toEqual(['请先结清账单'])
     expect(fakes.storage.get('usertoken')).toBe('tok')
     answers[DELETE] = { code: 200, msg: '账户已注销', data: null }
     await del.trigger('click')
+    await flush()
+    await d.tap('确定')
     await flush()
     expect(fakes.feedback.toasts()).toEqual(['请先结清账单', '账户已注销'])
     expect(fakes.storage.dump()).toEqual({})
