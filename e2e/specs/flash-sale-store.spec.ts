@@ -1,21 +1,5 @@
-import type { Page } from '@playwright/test'
 import { api, checkA11y, expect, loginAs, members, recordApiCalls, test } from '../fixtures'
-
-/** Records the tel: addresses the page dials instead of leaving for the dialler. */
-async function recordCalls(page: Page) {
-  await page.addInitScript(() => {
-    const calls: string[] = []
-    Object.assign(window, { __calls: calls })
-    document.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
-      if (link) {
-        calls.push(link.getAttribute('href')!)
-        event.preventDefault()
-      }
-    }, true)
-  })
-  return () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
-}
+import { recordCalls } from '../helpers/dial'
 
 interface Offer { doorId: number, styleName: string }
 

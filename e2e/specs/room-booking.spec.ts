@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { api, checkA11y, expect, loginAs, members, recordApiCalls, test } from '../fixtures'
+import { recordCalls } from '../helpers/dial'
 
 const DETAILS = '/pages_c/waitdetile/goodsDetail'
 
@@ -142,22 +143,6 @@ test('a viewing booked for tomorrow 10:00–11:00 with a note, cancelled with a 
 /** Waits for the running transitions (a popup's fade-in) to end. */
 async function settled(page: Page) {
   await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished)))
-}
-
-/** Records the tel: addresses the page dials instead of leaving for the dialler. */
-async function recordCalls(page: Page) {
-  await page.addInitScript(() => {
-    const calls: string[] = []
-    Object.assign(window, { __calls: calls })
-    document.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
-      if (link) {
-        calls.push(link.getAttribute('href')!)
-        event.preventDefault()
-      }
-    }, true)
-  })
-  return () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
 }
 
 test('the details\' media switches, the bar after scrolling, the check-in guide, the phone and the contact overlay', async ({ page }) => {
