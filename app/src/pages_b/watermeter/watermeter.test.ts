@@ -77,7 +77,7 @@ describe('account flow', () => {
     const s = await mountScreen(AccountFlow, { query: { id: '5', type: '01', title: '水表流水' } })
     expect(fakes.http.lastBody(FLOW)).toEqual(expect.objectContaining({ pageNo: 1, pageSize: 10, meterType: '01', accountId: '5' }))
     expect(s.wrapper.text()).toContain('水表流水')
-    const amounts = s.wrapper.findAll('.flow__amount').map(a => a.element.textContent)
+    const amounts = s.wrapper.findAll('.record-list__amount').map(a => a.element.textContent)
     expect(amounts.slice(0, 2)).toEqual(['+50', ' 3.5'])
     expect(s.wrapper.text()).toContain('上拉加载更多~')
     await s.reachBottom()
