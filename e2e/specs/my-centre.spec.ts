@@ -96,7 +96,16 @@ test('logout asks first, then clears every stored key and lands on the login scr
 
   await page.getByRole('button', { name: '退出' }).click()
   await expect(dialog(page).getByText('是否退出登录')).toBeVisible()
+  await checkA11y(page, 'logout confirmation')
   await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page)).toBeHidden()
+  expect(await readStored(page, 'usertoken')).toBeDefined()
+
+  // A tap outside the dialog closes it too.
+  await page.getByRole('button', { name: '退出' }).click()
+  await expect(dialog(page).getByText('是否退出登录')).toBeVisible()
+  await page.mouse.click(20, 20)
+  await expect(dialog(page)).toBeHidden()
   expect(await readStored(page, 'usertoken')).toBeDefined()
 
   await page.getByRole('button', { name: '退出' }).click()

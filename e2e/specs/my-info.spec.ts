@@ -69,7 +69,14 @@ test('account deletion asks first, then forgets everything and shows the guest h
   await page.getByRole('button', { name: '注销账户' }).click()
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('此操作将永久删除您的账户及相关信息你确定要注销吗？')).toBeVisible()
+  await checkA11y(page, 'account deletion confirmation')
   await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  // A tap outside closes it as well, and deletes nothing.
+  await page.getByRole('button', { name: '注销账户' }).click()
+  await expect(dialog.getByText('此操作将永久删除您的账户及相关信息你确定要注销吗？')).toBeVisible()
+  await page.mouse.click(20, 20)
+  await expect(dialog).toBeHidden()
   expect((await api(page).call('/app/v1/member/getMemberInfo', {}, token)).code).toBe(200)
 
   await page.getByRole('button', { name: '注销账户' }).click()
@@ -82,6 +89,13 @@ test('account deletion asks first, then forgets everything and shows the guest h
     expect(await page.evaluate(k => localStorage.getItem(k), key), key).toBeNull()
   expect((await page.evaluate(() => JSON.parse(localStorage.getItem('homeData') ?? 'null') as { checkIn: boolean } | null))?.checkIn).toBe(false)
   expect((await api(page).call('/app/v1/member/getMemberInfo', {}, token)).msg).toBe('用户未登录')
+
+  // The personal centre, alive since before, no longer shows the deleted member.
+  await page.getByRole('link', { name: '我的' }).click()
+  await expect(page).toHaveURL(/\/pages\/my\/index/)
+  await expect(page.getByRole('link', { name: '登录' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '退出' })).toHaveCount(0)
+  await expect(page.getByRole('link', { name: '点击查看个人信息' })).toHaveCount(0)
 })
 
 test.describe('information screens', () => {
