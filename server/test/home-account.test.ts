@@ -87,15 +87,19 @@ describe('account deletion', () => {
 })
 
 describe('agreements', () => {
-  it.each([4, 5, 6, 7, 8, 9])('text %s is HTML', async (id) => {
+  it.each([4, 5, 6, 7, 8, 9])('text %s is HTML with a picture this server serves', async (id) => {
     const res = await call<DataOf<typeof AGREEMENT>>(app, AGREEMENT, { id })
     expect(res.code).toBe(200)
     expect(res.data.content).toMatch(/^<h2>/)
     expect(res.data.title).not.toBe('')
+    const src = /<img src="\/api(\/seed-files\/home\/[\w-]+\.svg)"/.exec(res.data.content)?.[1]
+    expect(src).toBeDefined()
+    const picture = await app.inject({ method: 'GET', url: `/api${src}` })
+    expect(picture.statusCode).toBe(200)
   })
 
-  it('shows pictures in the about text and answers an unknown number as not found', async () => {
-    expect((await call<DataOf<typeof AGREEMENT>>(app, AGREEMENT, { id: '4' })).data.content).toContain('<img src="/api/seed-files/home/')
+  it('answers an unknown number as not found', async () => {
+    expect((await call<DataOf<typeof AGREEMENT>>(app, AGREEMENT, { id: '4' })).code).toBe(200)
     expect(await call<null>(app, AGREEMENT, { id: 3 })).toMatchObject({ code: 404, data: null })
   })
 })
