@@ -1,7 +1,7 @@
 import type { Fakes } from '@/platform/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes } from '@/platform/testing'
-import { appPayPath, NO_WECHAT, usePayment, zxbPayPage } from './usePayment'
+import { appPayPath, NO_WECHAT, useOrderPlacing, usePayment, zxbPayPage } from './usePayment'
 
 const STATUS = '/noAuth/v1/appPay/paymentsStatus'
 
@@ -92,5 +92,39 @@ describe('the Alipay route', () => {
     pay.dismissModal()
     expect(fakes.http.lastBody(STATUS)).toBeUndefined()
     expect(followUp).not.toHaveBeenCalled()
+  })
+})
+
+describe('placing an order', () => {
+  it.each([
+    ['the server\'s reason', { code: 400, msg: '账单已支付', data: null }, ['账单已支付']],
+    ['nothing where the wrapper answered (expired login)', { code: 210, msg: '身份认证过期请重新登录', data: null }, []],
+    ['nothing where the wrapper answered (not logged in)', { code: 400, msg: '用户未登录', data: null }, []],
+    ['nothing for an accepted answer without an order', { code: 200, msg: '', data: null }, []],
+  ])('a refusal ends the wait and tells %s', async (_, answer, toasts) => {
+    const { placeOrder } = useOrderPlacing()
+    expect(await placeOrder(async () => answer)).toBeUndefined()
+    expect(fakes.feedback.loading()).toBe(false)
+    expect(fakes.feedback.toasts()).toEqual(toasts)
+  })
+
+  it('sends one order at a time, and the next once the first is answered or has failed', async () => {
+    const { busy, placeOrder } = useOrderPlacing()
+    let answer!: (v: { code: number, msg: string, data: { orderCode: string } }) => void
+    const send = vi.fn(() => new Promise<{ code: number, msg: string, data: { orderCode: string } }>((resolve) => {
+      answer = resolve
+    }))
+    const first = placeOrder(send)
+    expect(busy()).toBe(true)
+    expect(fakes.feedback.loading()).toBe(true)
+    expect(await placeOrder(send)).toBeUndefined()
+    expect(send).toHaveBeenCalledOnce()
+    answer({ code: 200, msg: '', data: { orderCode: 'O1' } })
+    expect(await first).toEqual({ orderCode: 'O1' })
+    expect(busy()).toBe(false)
+    // A transport failure rejects (the app's one handler tells it) and frees the next press.
+    await expect(placeOrder(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline')
+    expect(busy()).toBe(false)
+    expect(await placeOrder(async () => ({ code: 200, msg: '', data: { orderCode: 'O2' } }))).toEqual({ orderCode: 'O2' })
   })
 })

@@ -4,6 +4,7 @@ import type { Feedback } from '@/platform/types'
 import type { Wechat } from '@/platform/wechat'
 import { ref } from 'vue'
 import { api as catalogue } from '@/api/catalogue'
+import { refusalMessage } from '@/components/isgetdate/refusal'
 import { config as appConfig } from '@/config'
 import { alipay as platformAlipay } from '@/platform/alipay'
 import { feedback as platformFeedback } from '@/platform/feedback'
@@ -114,4 +115,49 @@ export function usePayment(options: PaymentOptions): Payment {
   }
 
   return { orderCode, showModal, payByWechat, payByAlipay, answerModal, dismissModal }
+}
+
+export interface OrderPlacingOptions {
+  feedback?: Feedback
+}
+
+export interface OrderPlacing {
+  /** An order is being created. */
+  busy: () => boolean
+  /**
+   * Creates one order under the loading indicator "支付中请稍等": the order's data, or nothing
+   * when another is under way or the server refused (its reason told, unless the request
+   * wrapper already answered).
+   */
+  placeOrder: <T>(send: () => Promise<{ code: unknown, msg?: unknown, data?: T | null }>) => Promise<T | undefined>
+}
+
+/** One order per press of a paying screen: a second press while it is created sends nothing. */
+export function useOrderPlacing(options: OrderPlacingOptions = {}): OrderPlacing {
+  const feedback = options.feedback ?? platformFeedback
+  let ordering = false
+
+  async function placeOrder<T>(send: () => Promise<{ code: unknown, msg?: unknown, data?: T | null }>): Promise<T | undefined> {
+    if (ordering)
+      return undefined
+    ordering = true
+    feedback.showLoading('支付中请稍等', { mask: true })
+    let res: Awaited<ReturnType<typeof send>>
+    try {
+      res = await send()
+    }
+    finally {
+      ordering = false
+    }
+    feedback.hideLoading()
+    if (res.code !== 200 || !res.data) {
+      const reason = refusalMessage(res)
+      if (reason)
+        feedback.toast(reason, { icon: 'none' })
+      return undefined
+    }
+    return res.data
+  }
+
+  return { busy: () => ordering, placeOrder }
 }
