@@ -104,3 +104,17 @@ test('after logging in on the login screen the home is the tenant\'s', async ({ 
   await expect(page.getByText(/入住时间：\d{4}-\d\d-\d\d/)).toBeVisible()
   await expect(page.getByRole('button', { name: '去缴费' })).toBeVisible()
 })
+
+test('a co-resident\'s home shows the shared room without the tenant\'s amounts or confirmation', async ({ page }) => {
+  const token = await loginAs(page, members.coResident)
+  const home = (await api(page).call<Home>(INDEX, {}, token)).data
+  expect(home.checkIn).toBe(true)
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: home.doorData.doorName.split('/')[0], exact: true })).toBeVisible()
+  await expect(page.getByText('我的运营官')).toBeVisible()
+  await expect(page.getByRole('button', { name: '入住指南' })).toBeVisible()
+  await checkA11y(page, 'co-resident home')
+  await expect(page.getByRole('region', { name: '待缴费用' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '去缴费' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '入住确认' })).toHaveCount(0)
+})
