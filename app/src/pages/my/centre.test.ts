@@ -193,6 +193,15 @@ describe('personal information', () => {
     expect(fakes.http.lastBody(UPDATE)).toMatchObject({ name: '周明', sex: 1, tel: '13800000002', headPic: '/files/a.png' })
   })
 
+  it('saves nothing before the member record is read: a blank form would wipe the profile', async () => {
+    setup()
+    answers[INFO] = { code: 500, msg: '服务器异常', data: null }
+    const { wrapper, flush } = await user()
+    await wrapper.get('#user-name').trigger('blur')
+    await flush()
+    expect(fakes.http.requests.some(r => r.url.endsWith(UPDATE))).toBe(false)
+  })
+
   it('a new avatar is saved only after an upload that answers a picture', async () => {
     setup()
     const { wrapper, flush } = await user()
