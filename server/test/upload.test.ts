@@ -71,6 +71,12 @@ describe('upload', () => {
     expect(served.rawPayload.equals(data)).toBe(true)
   })
 
+  it('accepts the login token in the header the profile screen names `token`', async () => {
+    const { payload, contentType } = multipart([{ name: 'file', filename: 'a.png', data: PNG }])
+    const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { 'content-type': contentType, token }, payload })
+    expect(res.json<ApiEnvelope<unknown>>().code).toBe(200)
+  })
+
   it('accepts the login token as a form field sent before the file', async () => {
     const res = await upload([{ name: 'access_token', data: token }, { name: 'file', filename: 'a.png', data: PNG }], undefined)
     expect(res.code).toBe(200)

@@ -31,7 +31,7 @@ describe('uploadPicture', () => {
       name: 'file',
       fileName: 'p.png',
       formData: { a: '1' },
-      headers: { Authorization: 'Bearer tok' },
+      headers: { token: 'tok', Authorization: 'Bearer tok' },
       timeout: 60000,
     })
     expect(progress).toEqual([100])

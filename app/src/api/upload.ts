@@ -38,7 +38,8 @@ function parse(text: string): unknown {
 
 /**
  * Uploads one picture (multipart, part "file") and says how it went; never rejects.
- * The login token goes in the header: the server stores pictures for members only.
+ * The login token goes in the headers (`token`, as the profile screen's exchange names it, and
+ * `Authorization`, as every other call): the server stores pictures for members only.
  */
 export async function uploadPicture(file: Blob, options: UploadOptions = {}): Promise<UploadResult> {
   const token = asText(storage.get(StorageKey.usertoken))
@@ -50,7 +51,7 @@ export async function uploadPicture(file: Blob, options: UploadOptions = {}): Pr
       fileName: options.fileName,
       name: 'file',
       formData: options.formData,
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { token, Authorization: `Bearer ${token}` },
       timeout: REQUEST_TIMEOUT,
       onProgress: options.onProgress,
     })

@@ -13,6 +13,10 @@ export function requestToken(request: FastifyRequest): string {
     if (m)
       return m[1]
   }
+  // The picture upload of the profile screen names its header `token`.
+  const plain = request.headers.token
+  if (typeof plain === 'string' && plain.trim())
+    return plain.trim()
   const body = request.body as { token?: unknown } | undefined | null
   if (body && typeof body === 'object' && typeof body.token === 'string')
     return body.token.trim()
