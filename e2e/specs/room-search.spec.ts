@@ -7,7 +7,7 @@ function results(page: Page) {
   return page.getByRole('region', { name: '房源列表' }).getByRole('link')
 }
 
-/** Scrolls to the end of the screen until the list has `count` rows. */
+/** Scrolls to the end of the screen until the list has `count` rows or more (a busy machine may answer the next page before a count is read). */
 async function scrollUntil(page: Page, count: number) {
   await expect.poll(async () => {
     // Away from the end and back, as a finger does: the bottom is "reached" on the way in.
@@ -15,7 +15,7 @@ async function scrollUntil(page: Page, count: number) {
     await page.waitForTimeout(50)
     await page.mouse.wheel(0, 4000)
     return results(page).count()
-  }, { timeout: 10_000 }).toBe(count)
+  }, { timeout: 10_000 }).toBeGreaterThanOrEqual(count)
 }
 
 test('searching by store, layout and rent band, paging to the end, and "重置" without a reload', async ({ page }) => {
@@ -32,6 +32,7 @@ test('searching by store, layout and rent band, paging to the end, and "重置" 
   // Paging: 26 room types in three pages, then nothing more is asked.
   await scrollUntil(page, 20)
   await scrollUntil(page, 26)
+  await expect(results(page)).toHaveCount(26)
   await expect(page.getByText('没有更多数据了')).toBeVisible()
   const pages = calls.filter(c => c.path === SEARCH).map(c => c.body.pageNo)
   expect(pages).toEqual([1, 2, 3])
