@@ -51,6 +51,17 @@ describe('the home request sent before the app starts', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
+  // Regression: an early answer sent after the app's own first call was later taken by a
+  // fresh call (back on the home after paying), showing the amounts from before the payment.
+  it('is never used once the app has asked for itself', async () => {
+    globalThis.__qljEarlyRequest = undefined
+    await api.homeApi.getMemberIndexDataV2({ checkId: 7 })
+    expect(globalThis.__qljEarlyRequest).toBeNull()
+    const later = await api.homeApi.getMemberIndexDataV2({ checkId: 7 })
+    expect(later.msg).toBe('answer 2')
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
   it('is sent only when the app opens at the home tab', () => {
     expect(sendEarlyRequest('/api', '/pages_b/bill/index')).toBeUndefined()
     expect(sendEarlyRequest('/api', '/pages/home/index')).toBeDefined()

@@ -18,8 +18,9 @@ export interface EarlyRequest {
 }
 
 declare global {
+  /** Unset before anything was asked; null once the app asks for itself or took it. */
   // eslint-disable-next-line vars-on-top
-  var __qljEarlyRequest: EarlyRequest | undefined
+  var __qljEarlyRequest: EarlyRequest | null | undefined
 }
 
 function read(key: string): unknown {
@@ -80,5 +81,6 @@ export function sendEarlyRequest(serverBase: string, pathname: string): EarlyReq
   return { url, body, authorization, sentAt: performance.now(), answer }
 }
 
-if (import.meta.env.MODE !== 'test')
+// Only ahead of the app: once it has asked anything itself, the slot holds null.
+if (import.meta.env.MODE !== 'test' && globalThis.__qljEarlyRequest === undefined)
   globalThis.__qljEarlyRequest = sendEarlyRequest(import.meta.env.VITE_SERVER_BASE || '/api', location.pathname)

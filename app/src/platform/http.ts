@@ -70,10 +70,16 @@ const EARLY_WINDOW_MS = 15000
 /** The answer of the request sent before start, once, to the identical request only. */
 function takeEarlyRequest(url: string, method: string, body: string | undefined, authorization: string | undefined) {
   const early = globalThis.__qljEarlyRequest
+  if (early === undefined) {
+    // The app asks for itself now: an early script that runs only after this (a slow or
+    // reordered load) must not send, or its answer could pass for a later, fresher one.
+    globalThis.__qljEarlyRequest = null
+    return undefined
+  }
   if (!early || method !== 'POST' || early.url !== url)
     return undefined
   // Asked for anew, with these values or others: the early answer is used up either way.
-  globalThis.__qljEarlyRequest = undefined
+  globalThis.__qljEarlyRequest = null
   const same = early.body === body && early.authorization === authorization
   return same && performance.now() - early.sentAt <= EARLY_WINDOW_MS ? early.answer : undefined
 }
