@@ -1,5 +1,6 @@
 import type { Fakes } from '@/platform/testing'
 import { afterEach, describe, expect, it } from 'vitest'
+import { loadSanitizer } from '@/components/RichText/loader'
 import { installFakes, mountScreen } from '@/platform/testing'
 import StoreAdmin from './index.vue'
 
@@ -77,6 +78,9 @@ describe('store page', () => {
     const s = await open()
     const before = fakes.http.requests.length
     await s.click('门店介绍')
+    // The sanitiser loads on first use; wait for it rather than let it land after the test.
+    await loadSanitizer()
+    await s.flush()
     expect(fakes.http.requests.length).toBe(before)
     expect(s.wrapper.text()).toContain('门店介绍')
   })
