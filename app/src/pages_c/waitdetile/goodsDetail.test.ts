@@ -2,6 +2,7 @@ import type { FakeCall } from '@/platform/http'
 import type { Fakes } from '@/platform/testing'
 import { afterEach, describe, expect, it } from 'vitest'
 import Isgetdate from '@/components/isgetdate/isgetdate.vue'
+import { loadSanitizer } from '@/components/RichText/loader'
 import { installFakes, mountScreen } from '@/platform/testing'
 import GoodsDetail from './goodsDetail.vue'
 
@@ -70,7 +71,9 @@ async function open(answers: Record<string, (body: Record<string, unknown>) => u
   return { ...s, button }
 }
 
-afterEach(() => {
+// The introduction's sanitiser loads on first use: let it land while the test world stands.
+afterEach(async () => {
+  await loadSanitizer()
   fakes.restore()
 })
 
