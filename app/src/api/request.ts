@@ -50,6 +50,19 @@ function loginExpired(msg: string): void {
   }, 1000)
 }
 
+/** Codes the wrapper answers itself, with a toast or the login page. */
+const ANSWERED_CODES = new Set<unknown>([210, 500, 207, 2])
+
+/**
+ * The message a screen should still show for a refused answer: empty where the wrapper
+ * already spoke (its login dialog or its own toast), so nothing is said twice.
+ */
+export function refusalMessage(res: { code: unknown, msg?: unknown }): string {
+  if (res.code === 200 || ANSWERED_CODES.has(res.code) || res.msg === NOT_LOGGED_IN)
+    return ''
+  return typeof res.msg === 'string' ? res.msg : ''
+}
+
 // The wrapper's own reactions to an envelope; the first matching row decides.
 function react(envelope: Record<string, unknown>): void {
   const { code } = envelope
