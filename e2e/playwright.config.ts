@@ -18,7 +18,7 @@ const outputDir = `./test-results/${process.env[runIdEnv]}`
 const port = basePort()
 
 // Running one spec by hand works without a build step first; after app changes, rebuild.
-const builtApp = join(repoRoot, 'app', 'dist')
+const builtApp = process.env.E2E_APP_DIST || join(repoRoot, 'app', 'dist')
 // The servers serve a copy taken once per run: a rebuild during the run must not swap
 // chunks under pages already loaded.
 const appDist = join(runDir, 'app-dist')
