@@ -1,4 +1,4 @@
-import { Id, Req, Type } from './schema.ts'
+import { Id, Paged, PageNo, PageSize, Req, Type } from './schema.ts'
 
 /** One line of the amounts due: the open items of one name, added up (amounts in yuan). */
 export const CostItem = Type.Object({
@@ -22,15 +22,12 @@ export const CostData = Type.Object({
   isDeposit: Type.Number(),
 })
 
-const PageNo = Type.Integer({ minimum: 1, maximum: 100000 })
-const PageSize = Type.Integer({ minimum: 1, maximum: 100 })
-
 /** Bills: payments made, bill page data and the bill order. */
 export const bills = {
   '/member/app/v1/getAllPaymentInfo': {
     body: Req({ pageNo: PageNo, pageSize: PageSize }),
     data: Type.Object({
-      datas: Type.Array(Type.Object({
+      ...Paged(Type.Object({
         id: Type.Number(),
         /** "YYYY-MM-DD HH:MM:SS" */
         date: Type.String(),
@@ -38,9 +35,8 @@ export const bills = {
         doorName: Type.String(),
         /** The amount paid as display text ("2676.50元"). */
         price: Type.String(),
-      })),
-      isLastPage: Type.Boolean(),
-      totalDataCount: Type.Number(),
+      })).properties,
+      /** The page asked for, echoed. */
       pageNo: Type.Number(),
       pageSize: Type.Number(),
     }),

@@ -1,10 +1,7 @@
-import { Id, Req, Type } from './schema.ts'
+import { Id, Paged, PageNo, PageSize, Req, Type } from './schema.ts'
 
 /** "01" water, "02" electricity. */
 export const AccountType = Type.Union([Type.Literal('01'), Type.Literal('02')])
-
-const PageNo = Type.Integer({ minimum: 1, maximum: 100000 })
-const PageSize = Type.Integer({ minimum: 1, maximum: 100 })
 
 /** Energy accounts: the meter record, top-up orders, top-ups made and the account flow. */
 export const energy = {
@@ -40,29 +37,23 @@ export const energy = {
   },
   '/app/v1/memberAccount/getPageData': {
     body: Req({ pageNo: PageNo, pageSize: PageSize, meterType: AccountType }),
-    data: Type.Object({
-      datas: Type.Array(Type.Object({
-        conte: Type.Number(),
-        villageName: Type.String(),
-        doorName: Type.String(),
-        amount: Type.Number(),
-        payTime: Type.String(),
-      })),
-      totalDataCount: Type.Number(),
-    }),
+    data: Paged(Type.Object({
+      conte: Type.Number(),
+      villageName: Type.String(),
+      doorName: Type.String(),
+      amount: Type.Number(),
+      payTime: Type.String(),
+    })),
   },
   '/app/v1/memberAccount/getFlowPageData': {
     body: Req({ pageNo: PageNo, pageSize: PageSize, meterType: Type.Optional(AccountType), accountId: Id }),
-    data: Type.Object({
-      datas: Type.Array(Type.Object({
-        conte: Type.Number(),
-        remark: Type.String(),
-        /** 1 paid in; 2 taken out. */
-        flowType: Type.Number(),
-        amount: Type.Number(),
-        changeTime: Type.String(),
-      })),
-      totalDataCount: Type.Number(),
-    }),
+    data: Paged(Type.Object({
+      conte: Type.Number(),
+      remark: Type.String(),
+      /** 1 paid in; 2 taken out. */
+      flowType: Type.Number(),
+      amount: Type.Number(),
+      changeTime: Type.String(),
+    })),
   },
 } as const

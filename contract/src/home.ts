@@ -1,4 +1,5 @@
 import type { TSchema } from './schema.ts'
+import { CostData } from './bills.ts'
 import { Id, Req, Type } from './schema.ts'
 
 /** A stored picture as lists carry it. */
@@ -11,31 +12,6 @@ export const Picture = Type.Object({
 function Maybe<T extends TSchema>(schema: T) {
   return Type.Union([schema, Type.Null()])
 }
-
-/** One amount due. */
-export const CostItem = Type.Object({
-  costItemName: Type.String(),
-  /** Yuan as text with two decimals ("1500.00"); shown as sent. */
-  costItemAmount: Id,
-  /** The due month, "YYYY-MM-DD". */
-  month: Type.String(),
-  /** The bills behind the item. */
-  totalOrderIds: Type.Array(Id),
-})
-
-/** The amounts due of a check-in: this month's and next month's. */
-export const CostData = Type.Object({
-  list: Type.Array(CostItem),
-  nextList: Type.Array(CostItem),
-  totalFee: Id,
-  nextTotalFee: Id,
-  /** Heading of this month's amount. */
-  payMessage: Type.String(),
-  /** A line about paying. */
-  message: Type.String(),
-  /** 1 when the amount is the deposit of a reservation. */
-  isDeposit: Type.Integer(),
-})
 
 export const Banner = Type.Object({
   id: Id,

@@ -9,6 +9,7 @@ import { payments } from './payments.ts'
 import { rooms } from './rooms.ts'
 import { system } from './system.ts'
 
+export * from './bills.ts'
 export * from './endpoints.ts'
 export * from './files.ts'
 export * from './home.ts'

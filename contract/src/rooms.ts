@@ -1,11 +1,9 @@
-import { Req, Type } from './schema.ts'
+import { Paged, PageNo, PageSize, Req, Type } from './schema.ts'
 
 /** An id sent as a number or as a text of digits; the empty text means "none". */
 const IdText = Type.Union([Type.String({ pattern: '^\\d{0,12}$' }), Type.Integer({ minimum: 0 })])
 /** A dictionary code sent as text (or a number); empty = any. */
 const Code = Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ minimum: 0 })])
-const PageNo = Type.Integer({ minimum: 1, maximum: 100000 })
-const PageSize = Type.Integer({ minimum: 1, maximum: 100 })
 
 /** A picture or video address. */
 export const ShowUrl = Type.Object({ showUrl: Type.String() })
@@ -75,14 +73,6 @@ export const CustomerLogItem = Type.Object({
   state: Type.Integer(),
   createTime: Type.String(),
 })
-
-function Paged<T extends ReturnType<typeof Type.Object>>(item: T) {
-  return Type.Object({
-    datas: Type.Array(item),
-    isLastPage: Type.Boolean(),
-    totalDataCount: Type.Integer(),
-  })
-}
 
 /** Room search, room types, rooms, stores, favourites, viewing appointments and the flash sale. */
 export const rooms = {

@@ -40,5 +40,20 @@ export function Envelope<D extends TSchema>(data: D) {
 /** A text that may also arrive as a number (ids, amounts): the server coerces both. */
 export const Id = Type.Union([Type.String(), Type.Number()])
 
+/** A page number of a paged list (the first page is 1). */
+export const PageNo = Type.Integer({ minimum: 1, maximum: 100000 })
+
+/** Rows per page of a paged list. */
+export const PageSize = Type.Integer({ minimum: 1, maximum: 100 })
+
+/** One page of a list: its rows, whether it is the last, and the count of all rows. */
+export function Paged<T extends TSchema>(item: T) {
+  return Type.Object({
+    datas: Type.Array(item),
+    isLastPage: Type.Boolean(),
+    totalDataCount: Type.Integer(),
+  })
+}
+
 /** The payload of an answer that carries nothing but its code and message. */
 export const NoData = Type.Null()

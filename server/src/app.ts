@@ -15,6 +15,7 @@ import { MAX_UPLOAD_BYTES } from './domain/files.ts'
 import { ApiError, NOT_BUILT, TOO_MANY_REQUESTS } from './lib/errors.ts'
 import { registerDb } from './plugins/db.ts'
 import { refusal, registerEnvelope } from './plugins/envelope.ts'
+import { seedFiles } from './plugins/seed-files.ts'
 import routes from './routes/index.ts'
 import testOnly from './routes/test-only.ts'
 import { loadSettings } from './settings.ts'
@@ -103,6 +104,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     await api.register(routes)
+    await api.register(seedFiles)
     if (settings.nodeEnv === 'test')
       await api.register(testOnly)
     api.get('/docs', { schema: { hide: true } }, async () => app.swagger())

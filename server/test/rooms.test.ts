@@ -2,7 +2,9 @@ import type { ContractPath, DataOf } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedStyles } from '../src/db/seed/rooms.ts'
-import { BAD_SLOT, checkSlot, currentFlashSale, localDateTime, rentBand, SLOT_PASSED, SLOT_TOO_FAR } from '../src/domain/rooms.ts'
+import { runningSeckill } from '../src/domain/home.ts'
+import { BAD_SLOT, checkSlot, rentBand, SLOT_PASSED, SLOT_TOO_FAR } from '../src/domain/rooms.ts'
+import { localDateTime } from '../src/lib/clock.ts'
 import { build, call, login, members } from './helpers.ts'
 
 const search = '/noAuth/app/searchDoorStyle' as const
@@ -392,10 +394,11 @@ describe('flash sale', () => {
   })
 
   it('gives the running sale for the home tab, none once it ended', () => {
-    const sale = currentFlashSale(app.db)!
+    const sale = runningSeckill(app.db)!
     expect(sale.villageName).toBe('栖澜居·滨江店')
     expect(sale.itemList.map(i => i.id)).toEqual([1, 2, 3])
-    expect(sale.itemList[0]).toMatchObject({ name: '滨江·阳光一居', price: '1599', introTagList: ['限时特价', '近地铁', '独立卫浴'] })
-    expect(currentFlashSale(app.db, new Date(Date.now() + 10 * 24 * 3600_000))).toBeNull()
+    expect(sale.itemList[0]).toMatchObject({ price: '1599', introTagList: ['限时特价', '近地铁', '独立卫浴'] })
+    expect(sale.itemList[2]?.price).toBe('敬请期待')
+    expect(runningSeckill(app.db, new Date(Date.now() + 10 * 24 * 3600_000))).toBeNull()
   })
 })

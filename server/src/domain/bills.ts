@@ -1,31 +1,19 @@
+import type { Static } from '@qlj/contract'
+import type { CostData, CostItem } from '@qlj/contract/bills'
 import type { Db } from '../db/index.ts'
+import type { PageQuery } from '../lib/paging.ts'
+import type { OrderFamily } from './orders.ts'
+import { monthAfter, monthOf } from '../lib/clock.ts'
 import { ApiError, notFound } from '../lib/errors.ts'
-import { createOrder, monthAfter, monthOf, onOrderPaid, onPayable, yuan, yuanText } from './payments.ts'
+import { yuan, yuanFixed } from '../lib/money.ts'
+import { page, pageWindow } from '../lib/paging.ts'
+import { createOrder } from './orders.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Amounts due
 
-/** One line of the amounts due: the open items of one name, added up. */
-export interface CostItem {
-  costItemName: string
-  costItemAmount: number
-  /** The due date of the earliest bill of these items, "YYYY-MM-DD". */
-  month: string
-  /** The ids of the open bill items this line adds up. */
-  totalOrderIds: number[]
-}
-
-/** The amounts due of one check-in, as the home record and the personal centre carry them. */
-export interface CostData {
-  list: CostItem[]
-  nextList: CostItem[]
-  totalFee: number
-  nextTotalFee: number
-  payMessage: string
-  message: string
-  /** 1 when an item due now is the deposit of a reservation, else 0. */
-  isDeposit: number
-}
+type CostLine = Static<typeof CostItem>
+type Cost = Static<typeof CostData>
 
 interface OpenItemRow {
   id: number
@@ -45,8 +33,8 @@ function openItems(db: Db, memberId: number, checkInId: number): OpenItemRow[] {
   `).all(memberId, checkInId) as OpenItemRow[]
 }
 
-function group(rows: OpenItemRow[]): { items: CostItem[], totalFen: number } {
-  const byName = new Map<string, { item: CostItem, fen: number }>()
+function group(rows: OpenItemRow[]): { items: CostLine[], totalFen: number } {
+  const byName = new Map<string, { item: CostLine, fen: number }>()
   let totalFen = 0
   for (const r of rows) {
     totalFen += r.amount_fen
@@ -67,7 +55,7 @@ function group(rows: OpenItemRow[]): { items: CostItem[], totalFen: number } {
  * What a member owes on one check-in: `list` holds the open items due this month or earlier
  * (overdue ones included), `nextList` those due next month. Items are added up by name.
  */
-export function amountsDue(db: Db, memberId: number, checkInId: number, now = new Date()): CostData {
+export function amountsDue(db: Db, memberId: number, checkInId: number, now = new Date()): Cost {
   const thisMonth = monthOf(now)
   const nextMonth = monthAfter(now, 1)
   const rows = openItems(db, memberId, checkInId)
@@ -220,60 +208,58 @@ export function submitBillOrder(db: Db, memberId: number, rawIds: unknown, payTy
   return { orderCode: order.order_code, payType: order.pay_type }
 }
 
-// An order whose items were paid meanwhile (by another order) takes no more money.
-onPayable(0, (db, order) => {
-  const open = db.prepare(`
-    SELECT count(*) FROM pay_order_item oi JOIN bill_item i ON i.id = oi.bill_item_id
-    WHERE oi.order_id = ? AND i.paid_at IS NOT NULL
-  `).pluck().get(order.id) as number
-  if (open > 0)
-    throw new ApiError(409, '账单已结清')
-})
-
-// Paying a bill order marks its items paid and writes the payment the bill list shows.
-onOrderPaid(0, (db, order, paidAt) => {
-  const items = db.prepare(`
-    SELECT i.id, i.name, i.amount_fen, i.start_date, i.end_date,
-           b.village_name, b.building_name, b.unit_name, b.door_name
-    FROM pay_order_item oi JOIN bill_item i ON i.id = oi.bill_item_id JOIN bill b ON b.id = i.bill_id
-    WHERE oi.order_id = ? AND i.paid_at IS NULL ORDER BY b.due_date, i.id
-  `).all(order.id) as Array<{ id: number, name: string, amount_fen: number, start_date: string, end_date: string, village_name: string, building_name: string, unit_name: string, door_name: string }>
-  // The room as the bill list shows every payment: store, then building, unit and room.
-  const first = items[0]
-  const room = first ? `${first.village_name} ${first.building_name}${first.unit_name}${first.door_name}` : ''
-  const paymentId = Number(db.prepare('INSERT INTO payment (member_id, order_id, door_name, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)')
-    .run(order.member_id, order.id, room, order.amount_fen, paidAt).lastInsertRowid)
-  const addItem = db.prepare('INSERT INTO payment_item (payment_id, item_name, amount_fen, start_date, end_date) VALUES (?, ?, ?, ?, ?)')
-  const markPaid = db.prepare('UPDATE bill_item SET paid_at = ?, payment_id = ? WHERE id = ? AND paid_at IS NULL')
-  for (const i of items) {
-    addItem.run(paymentId, i.name, i.amount_fen, i.start_date, i.end_date)
-    markPaid.run(paidAt, paymentId, i.id)
-  }
-})
+/**
+ * Bill orders: one whose items were paid meanwhile (by another order) takes no more money;
+ * paying one marks its items paid and writes the payment the bill list shows.
+ */
+export const billOrders: OrderFamily = {
+  payable(db, order) {
+    const open = db.prepare(`
+      SELECT count(*) FROM pay_order_item oi JOIN bill_item i ON i.id = oi.bill_item_id
+      WHERE oi.order_id = ? AND i.paid_at IS NOT NULL
+    `).pluck().get(order.id) as number
+    if (open > 0)
+      throw new ApiError(409, '账单已结清')
+  },
+  paid(db, order, paidAt) {
+    const items = db.prepare(`
+      SELECT i.id, i.name, i.amount_fen, i.start_date, i.end_date,
+             b.village_name, b.building_name, b.unit_name, b.door_name
+      FROM pay_order_item oi JOIN bill_item i ON i.id = oi.bill_item_id JOIN bill b ON b.id = i.bill_id
+      WHERE oi.order_id = ? AND i.paid_at IS NULL ORDER BY b.due_date, i.id
+    `).all(order.id) as Array<{ id: number, name: string, amount_fen: number, start_date: string, end_date: string, village_name: string, building_name: string, unit_name: string, door_name: string }>
+    // The room as the bill list shows every payment: store, then building, unit and room.
+    const first = items[0]
+    const room = first ? `${first.village_name} ${first.building_name}${first.unit_name}${first.door_name}` : ''
+    const paymentId = Number(db.prepare('INSERT INTO payment (member_id, order_id, door_name, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)')
+      .run(order.member_id, order.id, room, order.amount_fen, paidAt).lastInsertRowid)
+    const addItem = db.prepare('INSERT INTO payment_item (payment_id, item_name, amount_fen, start_date, end_date) VALUES (?, ?, ?, ?, ?)')
+    const markPaid = db.prepare('UPDATE bill_item SET paid_at = ?, payment_id = ? WHERE id = ? AND paid_at IS NULL')
+    for (const i of items) {
+      addItem.run(paymentId, i.name, i.amount_fen, i.start_date, i.end_date)
+      markPaid.run(paidAt, paymentId, i.id)
+    }
+  },
+}
 
 // ---------------------------------------------------------------------------------------------
 // Payments made
 
 /** One page of the member's payments, newest first. */
-export function paymentPage(db: Db, memberId: number, pageNo: number, pageSize: number) {
+export function paymentPage(db: Db, memberId: number, q: PageQuery) {
   const total = db.prepare('SELECT count(*) FROM payment WHERE member_id = ?').pluck().get(memberId) as number
   const rows = db.prepare(`
     SELECT id, paid_at, door_name, amount_fen FROM payment WHERE member_id = ?
     ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?
-  `).all(memberId, pageSize, (pageNo - 1) * pageSize) as Array<{ id: number, paid_at: string, door_name: string, amount_fen: number }>
-  return {
-    datas: rows.map(r => ({
-      id: r.id,
-      date: r.paid_at,
-      dateStr: r.paid_at.slice(0, 10),
-      doorName: r.door_name,
-      price: `${yuanText(r.amount_fen)}元`,
-    })),
-    isLastPage: pageNo * pageSize >= total,
-    totalDataCount: total,
-    pageNo,
-    pageSize,
-  }
+  `).all(memberId, ...pageWindow(q)) as Array<{ id: number, paid_at: string, door_name: string, amount_fen: number }>
+  const rowsOut = rows.map(r => ({
+    id: r.id,
+    date: r.paid_at,
+    dateStr: r.paid_at.slice(0, 10),
+    doorName: r.door_name,
+    price: `${yuanFixed(r.amount_fen)}元`,
+  }))
+  return { ...page(rowsOut, total, q), pageNo: q.pageNo, pageSize: q.pageSize }
 }
 
 /** What one payment paid for; another member's payment answers not found. */

@@ -1,6 +1,10 @@
 import type { Db } from '../db/index.ts'
+import type { PageQuery } from '../lib/paging.ts'
+import type { OrderFamily } from './orders.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
-import { createOrder, onOrderPaid, parseYuan, yuan } from './payments.ts'
+import { parseYuan, yuan } from '../lib/money.ts'
+import { page, pageWindow } from '../lib/paging.ts'
+import { createOrder } from './orders.ts'
 
 /** "01" water, "02" electricity. */
 export type AccountType = '01' | '02'
@@ -99,54 +103,45 @@ export function submitRechargeOrder(db: Db, memberId: number, accountId: unknown
   return { orderCode: order.order_code, payType: order.pay_type }
 }
 
-// A paid top-up goes into the balance with a flow entry; money owed after a failed deduction
-// is taken from it at once, with its own entry.
-onOrderPaid(1, (db, order, paidAt) => {
-  if (order.account_id === null)
-    throw new ApiError(500, 'recharge order without account')
-  const a = db.prepare('SELECT * FROM energy_account WHERE id = ?').get(order.account_id) as AccountRow
-  db.prepare('INSERT INTO account_flow (account_id, flow_type, amount_fen, remark, change_time, order_id) VALUES (?, 1, ?, ?, ?, ?)')
-    .run(a.id, order.amount_fen, '账户充值', paidAt, order.id)
-  let balance = a.balance_fen + order.amount_fen
-  let arrears = a.arrears_fen
-  if (arrears > 0) {
-    const settled = Math.min(arrears, balance)
-    balance -= settled
-    arrears -= settled
-    db.prepare('INSERT INTO account_flow (account_id, flow_type, amount_fen, remark, change_time) VALUES (?, 2, ?, ?, ?)')
-      .run(a.id, settled, '补扣欠费', paidAt)
-  }
-  db.prepare('UPDATE energy_account SET balance_fen = ?, arrears_fen = ? WHERE id = ?').run(balance, arrears, a.id)
-})
-
-function paging(pageNo: unknown, pageSize: unknown): { pageNo: number, pageSize: number } {
-  const no = Number(pageNo ?? 1)
-  const size = Number(pageSize ?? 10)
-  if (!Number.isSafeInteger(no) || no < 1 || !Number.isSafeInteger(size) || size < 1 || size > 100)
-    throw badRequest('分页参数有误')
-  return { pageNo: no, pageSize: size }
+/**
+ * Top-up orders: a paid one goes into the balance with a flow entry; money owed after a
+ * failed deduction is taken from it at once, with its own entry.
+ */
+export const topUpOrders: OrderFamily = {
+  paid(db, order, paidAt) {
+    if (order.account_id === null)
+      throw new ApiError(500, 'recharge order without account')
+    const a = db.prepare('SELECT * FROM energy_account WHERE id = ?').get(order.account_id) as AccountRow
+    db.prepare('INSERT INTO account_flow (account_id, flow_type, amount_fen, remark, change_time, order_id) VALUES (?, 1, ?, ?, ?, ?)')
+      .run(a.id, order.amount_fen, '账户充值', paidAt, order.id)
+    let balance = a.balance_fen + order.amount_fen
+    let arrears = a.arrears_fen
+    if (arrears > 0) {
+      const settled = Math.min(arrears, balance)
+      balance -= settled
+      arrears -= settled
+      db.prepare('INSERT INTO account_flow (account_id, flow_type, amount_fen, remark, change_time) VALUES (?, 2, ?, ?, ?)')
+        .run(a.id, settled, '补扣欠费', paidAt)
+    }
+    db.prepare('UPDATE energy_account SET balance_fen = ?, arrears_fen = ? WHERE id = ?').run(balance, arrears, a.id)
+  },
 }
 
 /** One page of the member's paid top-ups of one meter type, newest first. */
-export function rechargePage(db: Db, memberId: number, q: { pageNo?: unknown, pageSize?: unknown, meterType?: unknown }) {
-  const { pageNo, pageSize } = paging(q.pageNo, q.pageSize)
+export function rechargePage(db: Db, memberId: number, q: PageQuery & { meterType?: unknown }) {
   if (!isAccountType(q.meterType))
     throw badRequest('仪表类型有误')
   const where = `FROM pay_order o JOIN energy_account a ON a.id = o.account_id
     WHERE o.member_id = ? AND o.pay_order_type = 1 AND o.status = 'paid' AND a.account_type = ?`
   const total = db.prepare(`SELECT count(*) ${where}`).pluck().get(memberId, q.meterType) as number
   const rows = db.prepare(`SELECT o.id, o.amount_fen, o.paid_at, a.village_name, a.door_name ${where}
-    ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(memberId, q.meterType, pageSize, (pageNo - 1) * pageSize) as
+    ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(memberId, q.meterType, ...pageWindow(q)) as
     Array<{ id: number, amount_fen: number, paid_at: string, village_name: string, door_name: string }>
-  return {
-    datas: rows.map(r => ({ conte: r.id, villageName: r.village_name, doorName: r.door_name, amount: yuan(r.amount_fen), payTime: r.paid_at })),
-    totalDataCount: total,
-  }
+  return page(rows.map(r => ({ conte: r.id, villageName: r.village_name, doorName: r.door_name, amount: yuan(r.amount_fen), payTime: r.paid_at })), total, q)
 }
 
 /** One page of an account's flow, newest first; another member's account answers not found. */
-export function flowPage(db: Db, memberId: number, q: { pageNo?: unknown, pageSize?: unknown, meterType?: unknown, accountId?: unknown }) {
-  const { pageNo, pageSize } = paging(q.pageNo, q.pageSize)
+export function flowPage(db: Db, memberId: number, q: PageQuery & { meterType?: unknown, accountId?: unknown }) {
   const id = Number(q.accountId)
   if (!Number.isSafeInteger(id) || id <= 0)
     throw notFound('账户不存在')
@@ -155,10 +150,7 @@ export function flowPage(db: Db, memberId: number, q: { pageNo?: unknown, pageSi
     throw notFound('账户不存在')
   const total = db.prepare('SELECT count(*) FROM account_flow WHERE account_id = ?').pluck().get(a.id) as number
   const rows = db.prepare(`SELECT id, flow_type, amount_fen, remark, change_time FROM account_flow WHERE account_id = ?
-    ORDER BY change_time DESC, id DESC LIMIT ? OFFSET ?`).all(a.id, pageSize, (pageNo - 1) * pageSize) as
+    ORDER BY change_time DESC, id DESC LIMIT ? OFFSET ?`).all(a.id, ...pageWindow(q)) as
     Array<{ id: number, flow_type: number, amount_fen: number, remark: string, change_time: string }>
-  return {
-    datas: rows.map(r => ({ conte: r.id, remark: r.remark, flowType: r.flow_type, amount: yuan(r.amount_fen), changeTime: r.change_time })),
-    totalDataCount: total,
-  }
+  return page(rows.map(r => ({ conte: r.id, remark: r.remark, flowType: r.flow_type, amount: yuan(r.amount_fen), changeTime: r.change_time })), total, q)
 }

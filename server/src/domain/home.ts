@@ -1,7 +1,10 @@
 import type { Static } from '@qlj/contract'
 import type { CheckInRecord, DoorData, HomeRecord, MemberInfo, MessageType, NearbyStore, Seckill, StoreWithTypes } from '@qlj/contract/home'
 import type { Db } from '../db/index.ts'
+import { localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
+import { showUrls, textList } from '../lib/json.ts'
+import { priceText } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
 import { revokeTokens } from './tokens.ts'
 
@@ -12,49 +15,11 @@ export const ACCOUNT_DELETED = '账户已注销'
 export const PHONE_FIXED = '手机号不可修改'
 export const BAD_PICTURE = '头像地址不正确'
 export const AGREEMENT_MISSING = '协议不存在'
-export const PRICE_PENDING = '敬请期待'
 
 type CheckIn = Static<typeof CheckInRecord>
 
 /** How many nearby stores the guest home shows. */
 const NEARBY_STORES = 4
-
-function pictures(json: string | null | undefined): string[] {
-  if (!json)
-    return []
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  }
-  catch {
-    return []
-  }
-}
-
-function tagList(text: string | null | undefined): string[] {
-  if (!text)
-    return []
-  const trimmed = text.trim()
-  if (trimmed.startsWith('['))
-    return pictures(trimmed)
-  return trimmed.split(',').map(t => t.trim()).filter(Boolean)
-}
-
-/** Whole yuan from fen, as text without trailing zeros ("1800", "1850.5"). */
-function yuanText(fen: number | null | undefined): string {
-  if (fen == null)
-    return PRICE_PENDING
-  return String(Math.round(fen) / 100)
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** Local "YYYY-MM-DD HH:MM:SS". */
-export function localDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 // ---------------------------------------------------------------------------------------------
 // Check-ins
@@ -179,8 +144,8 @@ function nearbyStores(rows: VillageRow[]): Array<Static<typeof NearbyStore>> {
     id: v.id,
     name: v.name,
     address: v.address,
-    rentPrice: yuanText(v.min_rent),
-    mainPicList: pictures(v.pictures).map(showUrl => ({ showUrl })),
+    rentPrice: priceText(v.min_rent),
+    mainPicList: showUrls(v.pictures),
   }))
 }
 
@@ -193,13 +158,13 @@ function storesWithTypes(db: Db, rows: VillageRow[]): Array<Static<typeof StoreW
     id: v.id,
     name: v.name,
     address: v.address,
-    introTag: tagList(v.tags),
+    introTag: textList(v.tags),
     doorStyleList: styles.filter(s => s.village_id === v.id).map(s => ({
       id: s.id,
       name: s.name,
-      picUrl: pictures(s.pictures)[0] ?? '',
+      picUrl: textList(s.pictures)[0] ?? '',
       conAreaBuild: s.area,
-      priceRangeStr: yuanText(s.rent),
+      priceRangeStr: priceText(s.rent),
     })),
   }))
 }
@@ -242,15 +207,15 @@ export function runningSeckill(db: Db, now = new Date()): Static<typeof Seckill>
     createTime: sale.created_at,
     endTime: sale.end_time,
     itemList: items.map((i) => {
-      const pics = pictures(i.pictures)
-      const shown = pics.length ? pics : pictures(i.door_pictures)
+      const pics = showUrls(i.pictures)
+      const shown = pics.length ? pics : showUrls(i.door_pictures)
       return {
         id: i.id,
         doorId: i.door_id,
         name: i.door_name ?? '',
-        price: yuanText(i.price),
-        ...(shown.length ? { picUrlList: shown.map(showUrl => ({ showUrl })) } : {}),
-        introTagList: tagList(i.tags),
+        price: priceText(i.price),
+        ...(shown.length ? { picUrlList: shown } : {}),
+        introTagList: textList(i.tags),
       }
     }),
   }
@@ -309,7 +274,7 @@ function doorData(db: Db, c: CheckInRow): Static<typeof DoorData> {
       title: a.title,
       createTime: a.created_at,
       source: a.source,
-      picUrlList2: pictures(a.pic_urls).map(showUrl => ({ showUrl })),
+      picUrlList2: showUrls(a.pic_urls),
     })),
   }
 }

@@ -1,10 +1,10 @@
 import type { Db } from '../db/index.ts'
-import { localDateTime } from '../db/seed/rooms.ts'
+import type { PageQuery } from '../lib/paging.ts'
+import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
-
-export { localDateTime }
-
-export interface ShowUrl { showUrl: string }
+import { showUrls, textList, textRecord } from '../lib/json.ts'
+import { priceText, yuanText } from '../lib/money.ts'
+import { page, pageWindow } from '../lib/paging.ts'
 
 export const ROOM_TYPE_NOT_FOUND = '房型不存在'
 export const STORE_NOT_FOUND = '门店不存在'
@@ -16,7 +16,6 @@ export const ALREADY_BOOKED = '您已预约过该房源，请勿重复预约'
 export const LOG_NOT_FOUND = '预约不存在'
 export const LOG_NOT_OPEN = '该预约已取消或已结束'
 export const BAD_SORT = '排序方式有误'
-export const NOT_PUBLISHED = '敬请期待'
 
 /** The eight viewing slots the picker offers (none at 12–13 and 17–18). */
 export const VIEWING_SLOTS: ReadonlyArray<readonly [string, string]> = [
@@ -34,25 +33,6 @@ export const VIEWING_SLOTS: ReadonlyArray<readonly [string, string]> = [
 export const BOOKING_DAYS = 30
 
 // ---------------------------------------------------------------------------- helpers
-
-/** Fen as a yuan text without trailing zeros: 158000 → "1580", 158050 → "1580.5". */
-export function yuan(fen: number): string {
-  return String(Math.round(fen) / 100)
-}
-
-function pictures(json: string | null | undefined): ShowUrl[] {
-  if (!json)
-    return []
-  const list = JSON.parse(json) as unknown
-  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string').map(showUrl => ({ showUrl })) : []
-}
-
-function textList(json: string | null | undefined): string[] {
-  if (!json)
-    return []
-  const list = JSON.parse(json) as unknown
-  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-}
 
 /** An id sent as number or digits; undefined for the empty text. */
 export function optionalId(value: string | number | undefined | null): number | undefined {
@@ -78,12 +58,6 @@ export function likeLiteral(text: string): string {
   return `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
 }
 
-interface Page<T> { datas: T[], isLastPage: boolean, totalDataCount: number }
-
-function page<T>(rows: T[], total: number, pageNo: number, pageSize: number): Page<T> {
-  return { datas: rows, isLastPage: pageNo * pageSize >= total, totalDataCount: total }
-}
-
 // ---------------------------------------------------------------------------- room search
 
 /** A rent band label as a fen range [min, max). */
@@ -107,9 +81,7 @@ const sortOrders: Record<string, string> = {
   '5': 'ds.area DESC, ds.id',
 }
 
-export interface RoomTypeQuery {
-  pageNo: number
-  pageSize: number
+export interface RoomTypeQuery extends PageQuery {
   villageId?: string | number
   rentAmount?: string
   searchName?: string
@@ -139,14 +111,14 @@ function roomTypeItem(r: StyleRow) {
   return {
     id: r.id,
     villageId: r.village_id,
-    picUrlList: pictures(r.pictures),
+    picUrlList: showUrls(r.pictures),
     promotionalName: r.name,
     villageName: r.village_name,
     conAreaBuild: r.area,
     houseType: r.layout,
     towardsType: r.orientation,
     introTag: r.tags,
-    priceRangeStr: r.rent === null ? NOT_PUBLISHED : yuan(r.rent),
+    priceRangeStr: priceText(r.rent),
   }
 }
 
@@ -188,8 +160,8 @@ export function searchRoomTypes(db: Db, q: RoomTypeQuery) {
   const from = `FROM door_style ds JOIN village v ON v.id = ds.village_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
   const total = db.prepare(`SELECT count(*) ${from}`).pluck().get(...args) as number
   const rows = db.prepare(`SELECT ${styleColumns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, q.pageSize, (q.pageNo - 1) * q.pageSize) as StyleRow[]
-  return page(rows.map(roomTypeItem), total, q.pageNo, q.pageSize)
+    .all(...args, ...pageWindow(q)) as StyleRow[]
+  return page(rows.map(roomTypeItem), total, q)
 }
 
 /** Counts one tap on a room type. */
@@ -207,14 +179,12 @@ export function doorBanners(db: Db) {
 /** Every store, for the "位置" filter. */
 export function storeOptions(db: Db) {
   const rows = db.prepare('SELECT id, name, address FROM village ORDER BY sort, id').all() as Array<{ id: number, name: string, address: string }>
-  return page(rows, rows.length, 1, Math.max(rows.length, 1))
+  return page(rows, rows.length, { pageNo: 1, pageSize: Math.max(rows.length, 1) })
 }
 
 // ---------------------------------------------------------------------------- rooms
 
-export interface RoomQuery {
-  pageNo: number
-  pageSize: number
+export interface RoomQuery extends PageQuery {
   villageId?: string | number
   houseType?: string | number
   floorSort?: number
@@ -242,7 +212,7 @@ export function searchRooms(db: Db, q: RoomQuery) {
   const rows = db.prepare(`SELECT d.id, d.village_id, d.style_id, d.name, d.floor, d.area, d.rent, d.pictures, d.tags,
       ds.name AS style_name, ds.layout
     ${from} ORDER BY d.floor ${q.floorSort === 1 ? 'DESC' : 'ASC'}, d.id LIMIT ? OFFSET ?`)
-    .all(...args, q.pageSize, (q.pageNo - 1) * q.pageSize) as Array<{
+    .all(...args, ...pageWindow(q)) as Array<{
     id: number
     village_id: number
     style_id: number
@@ -259,15 +229,15 @@ export function searchRooms(db: Db, q: RoomQuery) {
     id: r.id,
     villageId: r.village_id,
     styleId: r.style_id,
-    stylePicUrlList: pictures(r.pictures),
+    stylePicUrlList: showUrls(r.pictures),
     promotionalName: `${r.style_name} ${r.name}`,
     doorName: r.name,
     floor: r.floor,
     conAreaBuild: r.area,
     houseType: r.layout,
     introTag: r.tags,
-    rentPrice: yuan(r.rent),
-  })), total, q.pageNo, q.pageSize)
+    rentPrice: yuanText(r.rent),
+  })), total, q)
 }
 
 // ---------------------------------------------------------------------------- room type details
@@ -313,16 +283,16 @@ export function roomTypeDetail(db: Db, idValue: string | number, memberId?: numb
     villageId: r.village_id,
     villageName: r.village_name,
     promotionalName: r.name,
-    rentPrice: r.rent === null ? '' : yuan(r.rent),
+    rentPrice: r.rent === null ? '' : yuanText(r.rent),
     houseType: r.layout,
     towardsType: r.orientation,
     conAreaBuild: r.area,
     introTag: r.tags,
     address: r.address,
-    others: r.others ? JSON.parse(r.others) as Record<string, string> : null,
+    others: textRecord(r.others),
     more: r.more,
     ...(facilities.length ? { doorFacilitiesList: facilities.map(f => ({ name: f.name, picUrlList: f.icon ? [{ showUrl: f.icon }] : [] })) } : {}),
-    picUrlList: pictures(r.pictures),
+    picUrlList: showUrls(r.pictures),
     mainVideoData: r.video ? { showUrl: r.video } : null,
     intro: r.intro,
     checkInGuide: r.check_in_guide,
@@ -359,47 +329,16 @@ export function storeDetail(db: Db, villageId: string | number) {
   return {
     id: v.id,
     name: v.name,
-    rentPrice: v.min_rent === null ? NOT_PUBLISHED : yuan(v.min_rent),
+    rentPrice: priceText(v.min_rent),
     introTag: textList(v.tags),
     address: v.address,
     intro: v.intro,
-    mainPicList: pictures(v.pictures),
+    mainPicList: showUrls(v.pictures),
     mainVideoData: v.video ? { showUrl: v.video } : null,
     storePhone: v.tel,
     lng: v.lng,
     lat: v.lat,
   }
-}
-
-/** Stores for the home tab's "附近门店": id, name, address, rentPrice ("敬请期待" without rents), mainPicList. */
-export function listStores(db: Db) {
-  const rows = db.prepare(`SELECT ${villageColumns} FROM village v ORDER BY v.sort, v.id`).all() as VillageRow[]
-  return rows.map(v => ({
-    id: v.id,
-    name: v.name,
-    address: v.address,
-    rentPrice: v.min_rent === null ? NOT_PUBLISHED : yuan(v.min_rent),
-    mainPicList: pictures(v.pictures),
-  }))
-}
-
-/** Stores with their room types, for the home tab: id, name, address, introTag (list), doorStyleList. */
-export function listStoresWithRoomTypes(db: Db) {
-  const stores = db.prepare('SELECT id, name, address, tags FROM village ORDER BY sort, id').all() as Array<{ id: number, name: string, address: string, tags: string }>
-  const styles = db.prepare('SELECT id, name, pictures, area, rent FROM door_style WHERE village_id = ? ORDER BY weight DESC, id')
-  return stores.map(s => ({
-    id: s.id,
-    name: s.name,
-    address: s.address,
-    introTag: textList(s.tags),
-    doorStyleList: (styles.all(s.id) as Array<{ id: number, name: string, pictures: string, area: number, rent: number | null }>).map(t => ({
-      id: t.id,
-      name: t.name,
-      picUrl: pictures(t.pictures)[0]?.showUrl ?? '',
-      conAreaBuild: t.area,
-      priceRangeStr: t.rent === null ? NOT_PUBLISHED : yuan(t.rent),
-    })),
-  }))
 }
 
 // ---------------------------------------------------------------------------- flash sale
@@ -431,49 +370,25 @@ const offerFrom = `FROM door_seckill_item i
 const offerColumns = `i.id, i.door_id, i.price, i.old_price, i.pictures, i.videos, i.tags, i.others, ds.id AS style_id,
   ds.name AS style_name, v.name AS village_name, v.address, v.tel, s.start_time, s.end_time, s.created_at`
 
-/** The flash sale running now (the one ending first), or null: the home tab's `doorSeckillDTO`. */
-export function currentFlashSale(db: Db, now: Date = new Date()) {
-  const t = localDateTime(now)
-  const sale = db.prepare(`SELECT s.id, v.name AS village_name, s.created_at, s.end_time FROM door_seckill s JOIN village v ON v.id = s.village_id
-    WHERE s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, s.id LIMIT 1`).get(t, t) as
-    { id: number, village_name: string, created_at: string, end_time: string } | undefined
-  if (!sale)
-    return null
-  const items = db.prepare(`SELECT ${offerColumns} ${offerFrom} WHERE i.seckill_id = ? ORDER BY i.id`).all(sale.id) as OfferRow[]
-  return {
-    villageName: sale.village_name,
-    createTime: sale.created_at,
-    endTime: sale.end_time,
-    itemList: items.map(i => ({
-      id: i.id,
-      doorId: i.door_id,
-      name: i.style_name,
-      price: i.price === null ? NOT_PUBLISHED : yuan(i.price),
-      picUrlList: pictures(i.pictures),
-      introTagList: textList(i.tags),
-    })),
-  }
-}
-
 /** One flash-sale offer with the caller's favourite state. */
 export function offerDetail(db: Db, idValue: string | number, memberId?: number) {
   const id = requiredId(idValue, OFFER_NOT_FOUND)
   const i = db.prepare(`SELECT ${offerColumns} ${offerFrom} WHERE i.id = ?`).get(id) as OfferRow | undefined
   if (!i)
     throw notFound(OFFER_NOT_FOUND)
-  const videos = pictures(i.videos)
+  const videos = showUrls(i.videos)
   return {
     id: i.id,
     doorId: i.door_id,
     styleId: i.style_id,
     styleName: i.style_name,
     villageName: i.village_name,
-    price: i.price === null ? NOT_PUBLISHED : yuan(i.price),
-    oldPrice: i.old_price === null ? '' : yuan(i.old_price),
-    others: i.others ? JSON.parse(i.others) as Record<string, string> : null,
+    price: priceText(i.price),
+    oldPrice: i.old_price === null ? '' : yuanText(i.old_price),
+    others: textRecord(i.others),
     address: i.address,
     ...(videos.length ? { videoUrlList: videos } : {}),
-    picUrlList: pictures(i.pictures),
+    picUrlList: showUrls(i.pictures),
     startTime: i.start_time,
     endTime: i.end_time,
     isCollect: isFavorite(db, memberId, 4, id) ? 1 : 0,
@@ -505,14 +420,14 @@ export function removeFavorite(db: Db, memberId: number, dataType: 1 | 4, dataId
 }
 
 /** The member's saved room types, newest first. */
-export function favoritesPage(db: Db, memberId: number, pageNo: number, pageSize: number) {
+export function favoritesPage(db: Db, memberId: number, q: PageQuery) {
   const total = db.prepare('SELECT count(*) FROM favorite f JOIN door_style ds ON ds.id = f.data_id WHERE f.member_id = ? AND f.data_type = 1')
     .pluck()
     .get(memberId) as number
   const rows = db.prepare(`SELECT f.data_id, ds.name, ds.pictures, ds.area, ds.layout, ds.tags, ds.rent, v.address
     FROM favorite f JOIN door_style ds ON ds.id = f.data_id JOIN village v ON v.id = ds.village_id
     WHERE f.member_id = ? AND f.data_type = 1 ORDER BY f.created_at DESC, f.data_id DESC LIMIT ? OFFSET ?`)
-    .all(memberId, pageSize, (pageNo - 1) * pageSize) as Array<{
+    .all(memberId, ...pageWindow(q)) as Array<{
     data_id: number
     name: string
     pictures: string
@@ -527,14 +442,14 @@ export function favoritesPage(db: Db, memberId: number, pageNo: number, pageSize
     dataType: 1,
     data: {
       promotionalName: r.name,
-      picUrlList: pictures(r.pictures),
+      picUrlList: showUrls(r.pictures),
       conAreaBuild: r.area,
       houseType: r.layout,
       address: r.address || null,
       introTag: r.tags,
-      priceRange: r.rent === null ? NOT_PUBLISHED : yuan(r.rent),
+      priceRange: priceText(r.rent),
     },
-  })), total, pageNo, pageSize)
+  })), total, q)
 }
 
 // ---------------------------------------------------------------------------- viewing appointments
@@ -624,13 +539,13 @@ export function cancelViewing(db: Db, memberId: number, ids: string | number, re
 }
 
 /** The member's appointments, newest first. */
-export function viewingsPage(db: Db, memberId: number, pageNumber: number, pageSize: number) {
+export function viewingsPage(db: Db, memberId: number, q: PageQuery) {
   const total = db.prepare('SELECT count(*) FROM customer_log WHERE member_id = ?').pluck().get(memberId) as number
   const rows = db.prepare(`SELECT l.id, l.style_id, l.type, l.access_start_time, l.access_end_time, l.customer_feedback, l.state, l.created_at,
       ds.name, ds.pictures
     FROM customer_log l JOIN door_style ds ON ds.id = l.style_id
     WHERE l.member_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(memberId, pageSize, (pageNumber - 1) * pageSize) as Array<{
+    .all(memberId, ...pageWindow(q)) as Array<{
     id: number
     style_id: number
     type: string
@@ -646,11 +561,11 @@ export function viewingsPage(db: Db, memberId: number, pageNumber: number, pageS
     id: r.id,
     styleId: r.style_id,
     type: r.type,
-    styleDTO: { name: r.name, picUrlList: pictures(r.pictures) },
+    styleDTO: { name: r.name, picUrlList: showUrls(r.pictures) },
     accessStartTime: r.access_start_time,
     accessEndTime: r.access_end_time,
     customerFeedback: r.customer_feedback,
     state: r.state,
     createTime: r.created_at.slice(0, 19),
-  })), total, pageNumber, pageSize)
+  })), total, q)
 }

@@ -8,7 +8,7 @@ import { requireMember } from '../plugins/auth.ts'
 export default async function bills(app: FastifyInstance): Promise<void> {
   route(app, '/member/app/v1/getAllPaymentInfo', (request) => {
     const memberId = requireMember(request)
-    return paymentPage(app.db, memberId, request.body.pageNo, request.body.pageSize)
+    return paymentPage(app.db, memberId, request.body)
   })
 
   route(app, '/member/app/v1/getMyAppPayDetail', (request) => {

@@ -8,9 +8,6 @@ import {
   wxPayParams,
 } from '../domain/payments.ts'
 import { ok, route } from '../lib/route.ts'
-// The families whose payment has consequences register them on import.
-import '../domain/bills.ts'
-import '../domain/energy.ts'
 
 /**
  * The payment hand-off. These paths serve the mini-programs, which have no app login: the

@@ -1,29 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { createReadStream, existsSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import * as rooms from '../domain/rooms.ts'
 import { ok, route } from '../lib/route.ts'
 import { optionalMember, requireMember } from '../plugins/auth.ts'
 
-const seedFiles = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed-files', 'rooms')
-const seedTypes: Record<string, string> = { svg: 'image/svg+xml', webm: 'video/webm' }
-
 export default async function roomRoutes(app: FastifyInstance): Promise<void> {
-  // The seed's pictures and video: fixed files, names checked against a strict pattern.
-  app.get<{ Params: { name: string } }>('/seed-files/rooms/:name', { schema: { hide: true } }, async (request, reply) => {
-    const m = /^[\w-]{1,64}\.(svg|webm)$/.exec(request.params.name)
-    const file = m ? join(seedFiles, request.params.name) : ''
-    if (!m || !existsSync(file))
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .type(seedTypes[m[1]])
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', 'default-src \'none\'; style-src \'unsafe-inline\'')
-      .header('cache-control', 'public, max-age=86400')
-      .send(createReadStream(file))
-  })
-
   route(app, '/noAuth/app/searchDoorStyle', request => rooms.searchRoomTypes(app.db, request.body))
   route(app, '/noAuth/app/v1/selectDoorBanner', () => rooms.doorBanners(app.db))
   route(app, '/noAuth/app/getPageData', () => rooms.storeOptions(app.db))
@@ -48,7 +28,7 @@ export default async function roomRoutes(app: FastifyInstance): Promise<void> {
   })
   route(app, '/app/v1/member/pageFavoritesData', (request) => {
     const memberId = requireMember(request)
-    return rooms.favoritesPage(app.db, memberId, request.body.pageNo, request.body.pageSize)
+    return rooms.favoritesPage(app.db, memberId, request.body)
   })
 
   route(app, '/app/v1/customer/logAdd', (request) => {
@@ -63,6 +43,6 @@ export default async function roomRoutes(app: FastifyInstance): Promise<void> {
   })
   route(app, '/app/v1/customer/logPage', (request) => {
     const memberId = requireMember(request)
-    return rooms.viewingsPage(app.db, memberId, request.body.pageNumber, request.body.pageSize)
+    return rooms.viewingsPage(app.db, memberId, { pageNo: request.body.pageNumber, pageSize: request.body.pageSize })
   })
 }

@@ -1,14 +1,9 @@
 import type { Db } from '../index.ts'
-import { newOrderCode } from '../../domain/payments.ts'
+import { newOrderCode } from '../../domain/orders.ts'
+import { dayOfMonth } from '../../lib/clock.ts'
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')
-}
-
-/** A local date `months` from the current month, "YYYY-MM-DD"; day 0 is the month before's last. */
-function day(months: number, d: number, now: Date): string {
-  const x = new Date(now.getFullYear(), now.getMonth() + months, d)
-  return `${x.getFullYear()}-${pad(x.getMonth() + 1)}-${pad(x.getDate())}`
 }
 
 interface House {
@@ -77,9 +72,9 @@ export function seedBills(db: Db, now = new Date()): void {
     })
   }
   const monthItems = (h: House, m: number): Item[] => [
-    ['rent', '房租', h.rentFen, day(m, 1, now), day(m + 1, 0, now)],
-    ['fee', '物业费', 15000, day(m, 1, now), day(m + 1, 0, now)],
-    ['fee', '网络费', 5000, day(m, 1, now), day(m + 1, 0, now)],
+    ['rent', '房租', h.rentFen, dayOfMonth(m, 1, now), dayOfMonth(m + 1, 0, now)],
+    ['fee', '物业费', 15000, dayOfMonth(m, 1, now), dayOfMonth(m + 1, 0, now)],
+    ['fee', '网络费', 5000, dayOfMonth(m, 1, now), dayOfMonth(m + 1, 0, now)],
   ]
 
   const h1 = house(db, 1)
@@ -87,25 +82,25 @@ export function seedBills(db: Db, now = new Date()): void {
 
   // Check-in 1: five months paid; three months ago in two payments (rent on time, fees later).
   for (let m = -5; m <= -1; m++) {
-    const ids = bill(h1, day(m, 5, now), monthItems(h1, m), { orderNumber: 1 })
+    const ids = bill(h1, dayOfMonth(m, 5, now), monthItems(h1, m), { orderNumber: 1 })
     if (m === -3) {
-      pay(h1, ids.slice(0, 1), `${day(m, 3, now)} 20:15:00`, 0)
-      pay(h1, ids.slice(1), `${day(m, 12, now)} 09:40:00`, 1)
+      pay(h1, ids.slice(0, 1), `${dayOfMonth(m, 3, now)} 20:15:00`, 0)
+      pay(h1, ids.slice(1), `${dayOfMonth(m, 12, now)} 09:40:00`, 1)
     }
     else {
-      pay(h1, ids, `${day(m, 2 + (m + 5), now)} 19:${pad(10 + (m + 5) * 7)}:00`, m % 2 ? 0 : 1)
+      pay(h1, ids, `${dayOfMonth(m, 2 + (m + 5), now)} 19:${pad(10 + (m + 5) * 7)}:00`, m % 2 ? 0 : 1)
     }
   }
   // Due now, with the late fee of last month's late payment; and next month's bill.
-  bill(h1, day(0, 5, now), [
+  bill(h1, dayOfMonth(0, 5, now), [
     ...monthItems(h1, 0),
-    ['late', '滞纳金', 2650, day(-1, 6, now), day(-1, 12, now)],
+    ['late', '滞纳金', 2650, dayOfMonth(-1, 6, now), dayOfMonth(-1, 12, now)],
   ], { orderNumber: 1 })
-  bill(h1, day(1, 5, now), monthItems(h1, 1).slice(0, 2), { orderNumber: 1 })
+  bill(h1, dayOfMonth(1, 5, now), monthItems(h1, 1).slice(0, 2), { orderNumber: 1 })
 
   // Check-in 2: one month paid; the reservation's deposit is due now.
-  pay(h2, bill(h2, day(-1, 15, now), monthItems(h2, -1)), `${day(-1, 14, now)} 11:05:00`, 1)
-  bill(h2, day(0, 20, now), [['deposit', '预定金', 100000, day(0, 1, now), day(0 + 1, 0, now)]], { deposit: true })
+  pay(h2, bill(h2, dayOfMonth(-1, 15, now), monthItems(h2, -1)), `${dayOfMonth(-1, 14, now)} 11:05:00`, 1)
+  bill(h2, dayOfMonth(0, 20, now), [['deposit', '预定金', 100000, dayOfMonth(0, 1, now), dayOfMonth(0 + 1, 0, now)]], { deposit: true })
 
   // Energy accounts.
   const insAccount = db.prepare(`INSERT INTO energy_account (member_id, check_in_id, account_type, village_name, door_name, meter_no,
@@ -130,7 +125,7 @@ export function seedBills(db: Db, now = new Date()): void {
     const months = p.useCenti.length
     p.topUps.forEach((yuanAmount, k) => {
       const m = -months + Math.floor(k * months / p.topUps.length)
-      const at = `${day(m, 3 + (k % 4) * 6, now)} ${pad(9 + k % 10)}:2${k % 10}:00`
+      const at = `${dayOfMonth(m, 3 + (k % 4) * 6, now)} ${pad(9 + k % 10)}:2${k % 10}:00`
       const fen = yuanAmount * 100
       const orderId = Number(insOrder.run(newOrderCode(), MEMBER, 1, 'OG', k % 2, fen, accountId, `seedacc${accountId}-${k}`, at, at).lastInsertRowid)
       insFlow.run(accountId, 1, fen, '账户充值', at, orderId)
@@ -139,7 +134,7 @@ export function seedBills(db: Db, now = new Date()): void {
     let reading = 100000 + accountId * 1000
     p.useCenti.forEach((used, k) => {
       const m = -months + k + 1
-      const at = `${day(m, 1, now)} 02:00:00`
+      const at = `${dayOfMonth(m, 1, now)} 02:00:00`
       reading += used
       insReading.run(accountId, reading, at)
       // the unit price is in fen per unit, the usage in hundredths of a unit
@@ -150,7 +145,7 @@ export function seedBills(db: Db, now = new Date()): void {
       if (cost > balance)
         cost = balance
       if (cost > 0)
-        insFlow.run(accountId, 2, cost, `${p.type === '01' ? '水费' : '电费'}扣款`, `${day(m, 1, now)} 03:00:00`, null)
+        insFlow.run(accountId, 2, cost, `${p.type === '01' ? '水费' : '电费'}扣款`, `${dayOfMonth(m, 1, now)} 03:00:00`, null)
       balance -= cost
     })
     setBalance.run(balance, p.arrearsFen ?? 0, accountId)

@@ -1,4 +1,5 @@
 import type { Db } from '../index.ts'
+import { dayAfter, dayOfMonth } from '../../lib/clock.ts'
 
 /** Where the pictures of `server/seed-files/home/` are served. */
 const PICTURES = '/api/seed-files/home/'
@@ -7,20 +8,14 @@ function pic(name: string): string {
   return PICTURES + name
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** A local date-time text `months` months from the current month (negative: earlier). */
+/** A date-time text on day `day` of the month `months` from the current one (negative: earlier). */
 export function monthShift(months: number, day: number, time = '00:00:00', now = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth() + months, day)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`
+  return `${dayOfMonth(months, day, now)} ${time}`
 }
 
-/** A local date-time text `days` days from today. */
+/** A date-time text `days` days from today. */
 function dayShift(days: number, time: string, now = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`
+  return `${dayAfter(days, now)} ${time}`
 }
 
 function figure(name: string, alt: string): string {

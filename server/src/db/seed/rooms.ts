@@ -1,35 +1,10 @@
 import type { Db } from '../index.ts'
+import { localDateTime } from '../../lib/clock.ts'
 
-/** Where the seed's pictures and videos are served (see routes/rooms.ts). */
+/** Where the seed's pictures and videos are served (see plugins/seed-files.ts). */
 export const ROOM_FILES = '/api/seed-files/rooms'
 
 const pic = (name: string) => `${ROOM_FILES}/${name}`
-
-/**
- * The operator's time zone. Date texts ("YYYY-MM-DD HH:MM:SS") carry no zone: the app reads
- * them as the phone's local time, and the operator's phones are in this zone, whatever zone
- * this server runs in.
- */
-export const OPERATOR_TIME_ZONE = 'Asia/Shanghai'
-
-const operatorClock = new Intl.DateTimeFormat('en-CA', {
-  timeZone: OPERATOR_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-})
-
-/** "YYYY-MM-DD HH:MM:SS" of a moment on the operator's clock. */
-export function localDateTime(d: Date): string {
-  const parts: Record<string, string> = {}
-  for (const { type, value } of operatorClock.formatToParts(d))
-    parts[type] = value
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
-}
 
 const guide = (store: string) => `<h3>${store}入住指南</h3><p>1. 签约后凭身份证到前台办理入住，领取门卡。</p><p>2. 入住当天请与管家一起核对房屋设施并拍照留存。</p><p>3. 水电费按月结算，可在App内充值。</p>`
 
