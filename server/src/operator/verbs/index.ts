@@ -1,0 +1,13 @@
+import { Registry } from '../registry.ts'
+import { addBanner } from './banners.ts'
+import { createBills } from './bills.ts'
+import { endFlashSale } from './flash-sale.ts'
+import { reset } from './world.ts'
+
+/** Every verb of the back office, in the order `--help` lists them. */
+export const verbs = new Registry([
+  createBills,
+  addBanner,
+  endFlashSale,
+  reset,
+])
