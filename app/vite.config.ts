@@ -12,18 +12,27 @@ const groupChunks = ['pages_b', 'pages_c', 'pages_d'].map(group => ({
   priority: 1,
 }))
 
-const earlyEntry = fileURLToPath(new URL('./src/platform/early-request.ts', import.meta.url))
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
-// The early home request is an entry of its own, loaded async in the page head, so it runs
-// while the app bundle is still on its way.
+// The home record's early request is an entry of its own, loaded async in the page head, so it
+// runs while the app bundle is still on its way. Its modules import nothing else; the bundle
+// takes them from the early chunk (already loaded), and the early chunk takes nothing from it.
+const earlyEntry = src('pages/home/prefetch.ts')
+const earlyModules = new Set([earlyEntry, ...['platform/early-request.ts', 'session-core.ts', 'common/guards.ts'].map(src)])
+
 function earlyRequestScript(): Plugin {
   return {
     name: 'qlj-early-request',
+    generateBundle(_options, bundle) {
+      const chunk = Object.values(bundle).find(c => c.type === 'chunk' && c.isEntry && c.name === 'early')
+      if (chunk?.type === 'chunk' && (chunk.imports.length || chunk.dynamicImports.length))
+        this.error(`the early chunk must import nothing, it imports ${[...chunk.imports, ...chunk.dynamicImports].join(', ')}`)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find(c => c.type === 'chunk' && c.isEntry && c.name === 'early')
-        const src = chunk ? `/${chunk.fileName}` : '/src/platform/early-request.ts'
+        const src = chunk ? `/${chunk.fileName}` : '/src/pages/home/prefetch.ts'
         return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }]
       },
     },
@@ -40,7 +49,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'index', tags: ['$initial'], test: (id: string) => id !== earlyEntry, priority: 2 },
+            { name: 'early', test: (id: string) => earlyModules.has(id), priority: 3 },
+            { name: 'index', tags: ['$initial'], test: (id: string) => !earlyModules.has(id), priority: 2 },
             ...groupChunks,
           ],
         },

@@ -13,6 +13,7 @@ import { str } from '@/common/str'
 import { checkUrl } from '@/common/url-policy'
 import { TransportError } from '@/platform/http'
 import { StorageKey } from '@/platform/storage-keys'
+import { loggedInOf } from '@/session-core'
 
 export const SCANNED_CODE_ROUTE = '/pages_d/appraise/successPages'
 export const MESSAGE_LIST_ROUTE = '/pages_b/message/messagelist'
@@ -74,7 +75,8 @@ export function createAppObject(deps: AppDeps): AppObject {
   // that met a logged-out user is routed again at the next show, to be submitted after login.
   let submittedScan: string | undefined
 
-  const loggedIn = () => asText(storage.get(StorageKey.usertoken)) !== ''
+  // The session over the storage given, so tests can hand their own.
+  const loggedIn = () => loggedInOf(key => storage.get(key))
   const isIOS = () => device.platform() === 'ios'
 
   function removeBadge(): void {

@@ -1,11 +1,10 @@
 import type { ApiEnvelope } from '@qlj/contract'
-import { asText, isRecord } from '@/common/guards'
+import { isRecord } from '@/common/guards'
 import { config } from '@/config'
 import { feedback } from '@/platform/feedback'
 import { http, TransportError } from '@/platform/http'
 import { navigation } from '@/platform/navigation'
-import { storage } from '@/platform/storage'
-import { StorageKey } from '@/platform/storage-keys'
+import { session } from '@/session'
 
 /** The server base address, without a trailing slash. */
 export const useHost: string = config.serverBase.replace(/\/+$/, '')
@@ -37,14 +36,14 @@ function askToLogIn(): void {
   }).then((result) => {
     if (result !== 'confirm')
       return
-    storage.remove(StorageKey.usertoken)
+    session.endToken()
     navigation.restartAt(LOGIN_ROUTE).catch(() => {})
   })
 }
 
 function loginExpired(msg: string): void {
   toastNoIcon(msg || '身份认证过期请重新登录')
-  storage.remove(StorageKey.usertoken)
+  session.endToken()
   setTimeout(() => {
     navigation.open(LOGIN_ROUTE).catch(() => {})
   }, 1000)
@@ -95,15 +94,14 @@ function react(envelope: Record<string, unknown>): void {
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelope<T>> {
   // Read at this moment, so a login or logout counts for the very next call.
-  const token = asText(storage.get(StorageKey.usertoken))
-  const propertyType = asText(storage.get(StorageKey.propertyType))
+  const { propertyType, token, authorization } = session.credentials()
   const body = { ...options.data, propertyType, token }
 
   const response = await http.request({
     url: useHost + options.url,
     method: options.method || 'GET',
     data: body,
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: authorization },
     timeout: REQUEST_TIMEOUT,
   })
 

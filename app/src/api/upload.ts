@@ -2,8 +2,7 @@ import type { DataOf } from '@qlj/contract'
 import { uploadPath } from '@qlj/contract/endpoints'
 import { asText, isRecord } from '@/common/guards'
 import { http } from '@/platform/http'
-import { storage } from '@/platform/storage'
-import { StorageKey } from '@/platform/storage-keys'
+import { session } from '@/session'
 import { REQUEST_TIMEOUT, useHost } from './request'
 
 /** The stored picture as the server answers it. */
@@ -42,7 +41,7 @@ function parse(text: string): unknown {
  * `Authorization`, as every other call): the server stores pictures for members only.
  */
 export async function uploadPicture(file: Blob, options: UploadOptions = {}): Promise<UploadResult> {
-  const token = asText(storage.get(StorageKey.usertoken))
+  const { token, authorization } = session.credentials()
   let answer
   try {
     answer = await http.upload({
@@ -51,7 +50,7 @@ export async function uploadPicture(file: Blob, options: UploadOptions = {}): Pr
       fileName: options.fileName,
       name: 'file',
       formData: options.formData,
-      headers: { token, Authorization: `Bearer ${token}` },
+      headers: { token, Authorization: authorization },
       timeout: REQUEST_TIMEOUT,
       onProgress: options.onProgress,
     })

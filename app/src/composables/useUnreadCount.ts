@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { storage } from '@/platform/storage'
-import { StorageKey } from '@/platform/storage-keys'
+import { session } from '@/session'
 
 /**
  * The unread count over all message types, for the red dot of the home bodies. A guest has
@@ -12,7 +11,7 @@ export function useUnreadCount() {
 
   async function loadUnread(): Promise<void> {
     typeNum.value = 0
-    if (!storage.get(StorageKey.usertoken))
+    if (!session.loggedIn())
       return
     const res = await api.homeApi.typeList()
     if (!Array.isArray(res.data))

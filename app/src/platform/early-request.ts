@@ -1,11 +1,7 @@
-// Its own tiny script, loaded beside the app bundle: on a start at the home tab it asks for
-// the home record while the bundle still downloads, so the first paint waits for one round
-// trip less on a slow network. It sends exactly what the request wrapper would send for the
-// home screen's first call; `http` hands that answer over once, to the identical request.
-// No imports: anything shared would tie this script to the bundle it must not wait for.
-
-/** The home record's path; a test keeps it equal to the catalogue's. */
-export const EARLY_PATH = '/noAuth/app/v2/getIndexData'
+// A request sent ahead of the app, from a tiny script that runs while the bundle still
+// downloads; `http` hands its answer once to the identical first request. This file knows no
+// endpoint: the screen that wants an early answer says what to send. It imports nothing, so
+// that script never waits for the bundle.
 
 /** A request sent before the app started, waiting for the identical request to take it. */
 export interface EarlyRequest {
@@ -23,57 +19,41 @@ declare global {
   var __qljEarlyRequest: EarlyRequest | null | undefined
 }
 
-function read(key: string): unknown {
+/** A stored value read the way `storage` reads it (JSON text), before `storage` is there. */
+export function readStoredEarly(key: string): unknown {
+  let text: string | null
   try {
-    const text = localStorage.getItem(key)
-    return text === null ? undefined : JSON.parse(text)
+    text = localStorage.getItem(key)
   }
   catch {
     return undefined
   }
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string')
-    return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** Starts loading the home's first banner, its largest picture, while the bundle still loads. */
-function preloadFirstBanner(text: string): void {
-  try {
-    const url: unknown = (JSON.parse(text) as { data?: { bannerList?: { picUrl?: unknown }[] } }).data?.bannerList?.[0]?.picUrl
-    if (typeof url === 'string' && url.startsWith('/') && !url.startsWith('//')) {
-      const img = new Image()
-      img.fetchPriority = 'high'
-      img.src = url
-    }
-  }
-  catch {}
-}
-
-/** Sends the home screen's first request at once when the app opens at the home tab. */
-export function sendEarlyRequest(serverBase: string, pathname: string): EarlyRequest | undefined {
-  if (!/^\/(?:pages\/home\/index\/?)?$/.test(pathname))
+  if (text === null)
     return undefined
-  const community = read('communityData')
-  const id = community && typeof community === 'object' ? (community as { id?: unknown }).id : undefined
-  const token = asText(read('usertoken'))
-  // The wrapper's body: the screen's fields, then propertyType and token.
-  const body = JSON.stringify({
-    ...(typeof id === 'string' || typeof id === 'number' ? { checkId: id } : {}),
-    propertyType: asText(read('propertyType')),
-    token,
-  })
-  const url = serverBase.replace(/\/+$/, '') + EARLY_PATH
-  const authorization = `Bearer ${token}`
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    // As `storage` does: a value written by hand is handed over as it stands.
+    return text
+  }
+}
+
+/** The path the app was opened at. */
+export function startPathname(): string {
+  return location.pathname
+}
+
+/** Posts a JSON body at once, as `http` would post it; `onText` sees the answer's text. */
+export function sendEarly(url: string, data: object, authorization: string, onText?: (text: string) => void): EarlyRequest {
+  const body = JSON.stringify(data)
   const answer = fetch(url, {
     method: 'POST',
     headers: { 'Accept': 'application/json', 'Content-Type': 'application/json', 'Authorization': authorization },
     body,
   }).then(async (response) => {
     const text = await response.text()
-    preloadFirstBanner(text)
+    onText?.(text)
     return { status: response.status, text }
   })
   // Left untaken, a failure must not surface as an unhandled rejection.
@@ -81,6 +61,8 @@ export function sendEarlyRequest(serverBase: string, pathname: string): EarlyReq
   return { url, body, authorization, sentAt: performance.now(), answer }
 }
 
-// Only ahead of the app: once it has asked anything itself, the slot holds null.
-if (import.meta.env.MODE !== 'test' && globalThis.__qljEarlyRequest === undefined)
-  globalThis.__qljEarlyRequest = sendEarlyRequest(import.meta.env.VITE_SERVER_BASE || '/api', location.pathname)
+/** Leaves the request in the slot `http` looks at, unless the app has already asked for itself. */
+export function offerEarly(send: () => EarlyRequest | undefined): void {
+  if (globalThis.__qljEarlyRequest === undefined)
+    globalThis.__qljEarlyRequest = send()
+}

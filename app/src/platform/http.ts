@@ -1,3 +1,4 @@
+import type { EarlyRequest } from './early-request'
 import type { DownloadResponse, HttpClient, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './types'
 
 /** The app-wide time-out of requests, uploads and downloads. */
@@ -68,7 +69,7 @@ async function withDeadline<T>(url: string, timeout: number, run: (signal: Abort
 const EARLY_WINDOW_MS = 15000
 
 /** The answer of the request sent before start, once, to the identical request only. */
-function takeEarlyRequest(url: string, method: string, body: string | undefined, authorization: string | undefined) {
+function takeEarlyRequest(url: string, method: string, body: string | undefined, authorization: string | undefined): EarlyRequest['answer'] | undefined {
   const early = globalThis.__qljEarlyRequest
   if (early === undefined) {
     // The app asks for itself now: an early script that runs only after this (a slow or
