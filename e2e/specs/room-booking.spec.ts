@@ -16,6 +16,11 @@ async function appointments(page: Page, token: string): Promise<Appointment[]> {
   return res.data.datas
 }
 
+/** Waits for the running transitions (a popup's fade-in) to end. */
+async function settled(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished)))
+}
+
 function bottomBar(page: Page) {
   return page.getByRole('navigation', { name: '操作' })
 }
@@ -102,7 +107,9 @@ test('a viewing booked for tomorrow 10:00–11:00 with a note, cancelled with a 
   const dialog = page.getByRole('dialog', { name: '提示' })
   await expect(dialog.getByText('确定要取消预约吗？')).toBeVisible()
   await dialog.getByRole('textbox', { name: '取消原因' }).fill('临时出差')
-  await page.waitForTimeout(400) // the dialog's fade-in
+  // The dialog's fade-in ends before the page is checked.
+  await expect(dialog).toHaveCSS('opacity', '1')
+  await settled(page)
   await checkA11y(page, 'cancel dialog')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
@@ -139,11 +146,6 @@ test('a viewing booked for tomorrow 10:00–11:00 with a note, cancelled with a 
   await expect(page).toHaveURL(new RegExp(`${DETAILS}\\?id=2$`))
   await expect(bottomBar(page).getByRole('button', { name: '取消预约' })).toBeVisible()
 })
-
-/** Waits for the running transitions (a popup's fade-in) to end. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished)))
-}
 
 test('the details\' media switches, the bar after scrolling, the check-in guide, the phone and the contact overlay', async ({ page }) => {
   const dialled = await recordCalls(page)

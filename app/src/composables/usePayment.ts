@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import type { Alipay } from '@/platform/alipay'
 import type { Feedback } from '@/platform/types'
 import type { Wechat } from '@/platform/wechat'
-import { ref } from 'vue'
+import { readonly, ref } from 'vue'
 import { api as catalogue } from '@/api/catalogue'
 import { refusalMessage } from '@/api/request'
 import { config as appConfig } from '@/config'
@@ -13,28 +13,55 @@ import { wechat as platformWechat } from '@/platform/wechat'
 /** Order kinds: 0 bill, 1 energy-account recharge, 2 goods order, 3 cleaning-service order. */
 export type PayOrderType = 0 | 1 | 2 | 3
 
+/** The two ways to pay; each screen maps its own codes ("zfb", "OD", `trpe` …) onto these. */
+export type PayMethod = 'alipay' | 'wechat'
+
 export const NO_WECHAT = '当前环境不支持微信操作!'
 
+/** What a paying screen's order endpoint answers: the order's code and, except for goods, its pay type. */
+export interface OrderAnswer {
+  code: unknown
+  msg?: unknown
+  data?: { orderCode: string, payType?: string } | null
+}
+
 export interface PaymentOptions {
-  /** What the paying screen does once the payer is back (restart, switch to the home tab …). */
-  followUp: () => unknown
+  /** The order family both mini-programs pass on to the server. */
+  payOrderType: PayOrderType
+  /**
+   * Sends the screen's own order endpoint for the chosen method (bill `submitOrder`, top-up
+   * `submitAccountOrder`, goods `submitOrder`, cleaning `cleanService`) and resolves its
+   * envelope. It runs under the loading indicator; a screen closes its method sheet here.
+   */
+  createOrder: (method: PayMethod) => Promise<OrderAnswer>
+  /**
+   * What the screen does once the payer is back (restart at the evaluation, switch to the
+   * home tab …): after WeChat hands back a value, or after either button of the Alipay dialog.
+   */
+  followUp: (paid: { method: PayMethod, orderCode: string }) => unknown
+  /** The loading indicator's text while the order is created; "支付中请稍等" unless told. */
+  loadingText?: string
   wechat?: Wechat
   alipay?: Alipay
   feedback?: Feedback
-  /** The status notice; the catalogue's `paymentsStatus` unless told. */
+  /** The status notice of the Alipay route; the catalogue's `paymentsStatus` unless told. */
   paymentsStatus?: (orderCode: string) => Promise<unknown>
   config?: { wechatMiniprogramId: string, alipayAppId: string }
 }
 
 export interface Payment {
-  /** The code of the order handed on last; the status notice uses it. */
-  orderCode: Ref<string>
-  /** The dialog "是否支付成功" of the Alipay route is open. */
+  /** The code of the order created last; the routes and the status notice use it. */
+  orderCode: Readonly<Ref<string>>
+  /** The dialog "是否支付成功" of the Alipay route is open (bind it to `PayResultDialog`). */
   showModal: Ref<boolean>
-  /** The WeChat route: launch the mini-program's payment page, follow up when it hands back a value. */
-  payByWechat: (order: { orderCode: string, payOrderType: PayOrderType, payType?: string }) => Promise<void>
-  /** The Alipay route: open the dialog, then the Alipay mini-program by deep link. */
-  payByAlipay: (order: { orderCode: string, payOrderType: PayOrderType }) => Promise<void>
+  /** An order is being created: a second press sends nothing. */
+  busy: Readonly<Ref<boolean>>
+  /**
+   * Creates one order for the method and hands it to that method's mini-program. Nothing
+   * happens while another order is being created; a refused order ends the wait and tells
+   * the server's reason (unless the request wrapper already did), and takes no route.
+   */
+  pay: (method: PayMethod) => Promise<void>
   /** A dialog button was pressed: send the status notice without waiting, then follow up. */
   answerModal: () => void
   /** The dialog was closed by a tap outside: nothing is sent. */
@@ -58,19 +85,57 @@ function isEmptyReturn(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false
 }
 
-/** The two payment routes of a paying screen, with its Alipay dialog state. */
+/**
+ * The one payment flow of every paying screen (bill, top-up, goods order, cleaning order):
+ * create the order → hand it to the WeChat or Alipay mini-program → on the Alipay route tell
+ * the server the payer is back (`paymentsStatus`, not waited for: whether it is paid is the
+ * server's to know) → the screen's follow-up.
+ *
+ * @example
+ * const { pay, showModal, answerModal } = usePayment({
+ *   payOrderType: 3,
+ *   createOrder: method => api.ismoneyApi.cleanService({ ...form, orderPayType: method === 'alipay' ? 1 : 0 }),
+ *   followUp: () => navigation.switchTab('/pages/home/index'),
+ * })
+ */
 export function usePayment(options: PaymentOptions): Payment {
   const wechat = options.wechat ?? platformWechat
   const alipay = options.alipay ?? platformAlipay
   const feedback = options.feedback ?? platformFeedback
   const config = options.config ?? appConfig
   const paymentsStatus = options.paymentsStatus ?? (orderCode => catalogue.loginApi.paymentsStatus({ orderCode }))
+  const loadingText = options.loadingText ?? '支付中请稍等'
 
   const orderCode = ref('')
   const showModal = ref(false)
+  const busy = ref(false)
 
-  async function payByWechat(order: { orderCode: string, payOrderType: PayOrderType, payType?: string }): Promise<void> {
-    orderCode.value = order.orderCode
+  async function createOrder(method: PayMethod): Promise<{ orderCode: string, payType?: string } | undefined> {
+    busy.value = true
+    feedback.showLoading(loadingText, { mask: true })
+    let res: OrderAnswer
+    try {
+      res = await options.createOrder(method)
+    }
+    finally {
+      // A transport failure rejects (the app's one handler tells it and ends the wait).
+      busy.value = false
+    }
+    feedback.hideLoading()
+    if (res.code !== 200 || !res.data) {
+      const reason = refusalMessage(res)
+      if (reason)
+        feedback.toast(reason, { icon: 'none' })
+      return undefined
+    }
+    return res.data
+  }
+
+  function followUp(method: PayMethod) {
+    return options.followUp({ method, orderCode: orderCode.value })
+  }
+
+  async function byWechat(payType?: string): Promise<void> {
     let services: Awaited<ReturnType<Wechat['getShareServices']>>
     try {
       services = await wechat.getShareServices()
@@ -86,7 +151,7 @@ export function usePayment(options: PaymentOptions): Payment {
     try {
       value = await wechat.launchMiniProgram({
         id: config.wechatMiniprogramId,
-        path: appPayPath(order.orderCode, order.payOrderType, order.payType),
+        path: appPayPath(orderCode.value, options.payOrderType, payType),
         versionType: 0,
       })
     }
@@ -94,70 +159,37 @@ export function usePayment(options: PaymentOptions): Payment {
       return
     }
     if (!isEmptyReturn(value))
-      await options.followUp()
+      await followUp('wechat')
   }
 
-  async function payByAlipay(order: { orderCode: string, payOrderType: PayOrderType }): Promise<void> {
-    orderCode.value = order.orderCode
+  async function byAlipay(): Promise<void> {
     // Open before Alipay comes to the front, so it waits for the payer's return.
     showModal.value = true
-    await alipay.openMiniProgram({ appId: config.alipayAppId, page: zxbPayPage(order.orderCode, order.payOrderType) })
+    await alipay.openMiniProgram({ appId: config.alipayAppId, page: zxbPayPage(orderCode.value, options.payOrderType) })
+  }
+
+  async function pay(method: PayMethod): Promise<void> {
+    if (busy.value)
+      return
+    const order = await createOrder(method)
+    if (!order)
+      return
+    orderCode.value = order.orderCode
+    if (method === 'wechat')
+      await byWechat(order.payType)
+    else
+      await byAlipay()
   }
 
   function answerModal(): void {
     showModal.value = false
     void paymentsStatus(orderCode.value)
-    void options.followUp()
+    void followUp('alipay')
   }
 
   function dismissModal(): void {
     showModal.value = false
   }
 
-  return { orderCode, showModal, payByWechat, payByAlipay, answerModal, dismissModal }
-}
-
-export interface OrderPlacingOptions {
-  feedback?: Feedback
-}
-
-export interface OrderPlacing {
-  /** An order is being created. */
-  busy: () => boolean
-  /**
-   * Creates one order under the loading indicator "支付中请稍等": the order's data, or nothing
-   * when another is under way or the server refused (its reason told, unless the request
-   * wrapper already answered).
-   */
-  placeOrder: <T>(send: () => Promise<{ code: unknown, msg?: unknown, data?: T | null }>) => Promise<T | undefined>
-}
-
-/** One order per press of a paying screen: a second press while it is created sends nothing. */
-export function useOrderPlacing(options: OrderPlacingOptions = {}): OrderPlacing {
-  const feedback = options.feedback ?? platformFeedback
-  let ordering = false
-
-  async function placeOrder<T>(send: () => Promise<{ code: unknown, msg?: unknown, data?: T | null }>): Promise<T | undefined> {
-    if (ordering)
-      return undefined
-    ordering = true
-    feedback.showLoading('支付中请稍等', { mask: true })
-    let res: Awaited<ReturnType<typeof send>>
-    try {
-      res = await send()
-    }
-    finally {
-      ordering = false
-    }
-    feedback.hideLoading()
-    if (res.code !== 200 || !res.data) {
-      const reason = refusalMessage(res)
-      if (reason)
-        feedback.toast(reason, { icon: 'none' })
-      return undefined
-    }
-    return res.data
-  }
-
-  return { busy: () => ordering, placeOrder }
+  return { orderCode: readonly(orderCode), showModal, busy: readonly(busy), pay, answerModal, dismissModal }
 }

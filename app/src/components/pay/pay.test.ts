@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { installFakes } from '@/platform/testing'
 import Pay from './pay.vue'
+import PaySheet from './PaySheet.vue'
 
 let fakes: Fakes
 afterEach(() => fakes.restore())
@@ -46,6 +47,16 @@ describe('the payment-method chooser', () => {
     expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
   })
 
+  it('a tap on a row\'s name counts as a tap on its mark, once', async () => {
+    const c = place()
+    const rows = c.w.findAll('.pay-methods__row')
+    await rows[1].get('span').trigger('click')
+    expect(c.mark('微信支付').attributes('aria-checked')).toBe('true')
+    await rows[1].get('span').trigger('click')
+    expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
+    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('false')
+  })
+
   it.each([
     ['a label', { zfb_isTrue: { 1: '推荐' } }, '推荐'],
     ['no label for an empty category', { zfb_isTrue: {} }, undefined],
@@ -53,7 +64,22 @@ describe('the payment-method chooser', () => {
   ])('shows %s under Alipay', async (_, dict, label) => {
     const c = place(dict)
     await c.w.vm.$nextTick()
-    const shown = c.w.find('.pay__label')
+    const shown = c.w.find('.pay-methods__label')
     expect(shown.exists() ? shown.text() : undefined).toBe(label)
+  })
+})
+
+describe('the payment sheet', () => {
+  it('passes the chosen method on and leaves closing to the screen; its "×" closes', async () => {
+    fakes = installFakes()
+    const w = mount(PaySheet, { props: { show: true, price: 12 }, attachTo: document.body })
+    const sheet = w.getComponent(Pay)
+    expect(sheet.text()).toContain('￥12')
+    sheet.vm.$emit('ispay', { trpe: false })
+    expect(w.emitted('ispay')).toEqual([[{ trpe: false }]])
+    expect(w.emitted('update:show')).toBeUndefined()
+    document.querySelector<HTMLButtonElement>('.pay-sheet__close')!.click()
+    expect(w.emitted('update:show')).toEqual([[false]])
+    w.unmount()
   })
 })

@@ -85,7 +85,7 @@ describe('top-up', () => {
 
   it('chooses a method by a tap anywhere on its row', async () => {
     const r = await open()
-    const rows = r.w.findAll('.topup__row')
+    const rows = r.w.findAll('.pay-methods__row')
     await rows[1].get('span').trigger('click')
     expect(r.w.get('[aria-label="微信支付"]').attributes('aria-checked')).toBe('true')
     expect(r.w.get('[aria-label="支付宝支付"]').attributes('aria-checked')).toBe('false')
