@@ -32,6 +32,19 @@ export default antfu(
     },
   },
   {
+    // The platform is what the phone offers: it knows no endpoint, no screen and no app feature.
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@qlj/contract', '@qlj/contract/*', '@/api/*', '@/routes', '@/pages*/**', '@/sandbox', '@/sandbox/*', '@/session', '@/session-core', '@/composables/*', '@/components/*'],
+          message: 'the platform knows no endpoint, no screen and no app feature',
+        }],
+      }],
+    },
+  },
+  {
     files: ['app/src/components/RichText/**'],
     rules: { 'vue/no-v-html': 'off' },
   },

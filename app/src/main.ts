@@ -19,4 +19,4 @@ app.mount('#app')
 void startNavigation()
 // The demo build plays the two payment mini-programs in the browser; a chunk of its own, loaded after start.
 if (config.paymentSandbox)
-  void import('@/platform/sandbox').then(m => m.installPaymentSandbox())
+  void import('@/sandbox').then(m => m.installPaymentSandbox())

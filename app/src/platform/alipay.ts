@@ -1,6 +1,6 @@
 // Alipay as the app needs it: the documented deep link that starts a mini-program at a page,
 // and inside that mini-program silent authorisation and trade payment. The browser has none
-// of it; the payment sandbox (platform/sandbox) supplies a simulation through setAlipay().
+// of it; the payment sandbox (src/sandbox, an app feature) supplies a simulation through setAlipay().
 import type { PayResult } from './wechat'
 import { NotAvailableError } from './wechat'
 

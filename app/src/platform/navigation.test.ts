@@ -1,4 +1,4 @@
-import type { RouteEntry } from '@/routes'
+import type { ScreenRoute } from './types'
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import { installNavigation, navigation, NavigatorView, onAppHide, onAppShow, onHide, onShow, startNavigation } from './navigation'
@@ -13,13 +13,12 @@ function Screen(name: string) {
     },
   })
 }
-function route(path: string, title: string, tab: boolean): RouteEntry {
+function route(path: string, title: string, tab: boolean): ScreenRoute {
   return {
     path,
     title,
     tab,
     pullDownRefresh: false,
-    group: 'pages',
     load: async () => Screen(path),
   }
 }

@@ -2,8 +2,7 @@
 // lifecycle composables; main.ts calls installNavigation() and startNavigation(); App.vue
 // places <NavigatorView/>.
 import type { App } from 'vue'
-import type { Navigation } from './types'
-import type { RouteEntry } from '@/routes'
+import type { Navigation, ScreenRoute } from './types'
 import { fakeNavigation } from './navigation/fake'
 import { webHistory } from './navigation/history'
 import { hasNavigator, navigatorKey, setCurrentNavigator } from './navigation/instance'
@@ -53,7 +52,7 @@ export function setNavigation(impl: Navigation): void {
 let started: Promise<void> | undefined
 
 /** Makes the app's navigator over the browser history; call before mounting the app. */
-export function installNavigation(app: App, routes: readonly RouteEntry[]): void {
+export function installNavigation(app: App, routes: readonly ScreenRoute[]): void {
   if (hasNavigator())
     return
   const nav = createNavigator({ routes, history: webHistory(), base: import.meta.env.BASE_URL || '/' })

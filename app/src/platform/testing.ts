@@ -6,9 +6,8 @@ import type { Alipay } from './alipay'
 import type { FakeHandler, FakeHttp } from './http'
 import type { FakeNavigation } from './navigation/fake'
 import type { PageContext } from './navigation/page'
-import type { Device, Events, PickedImage, Push, PushMessage, Query, StorageApi, Target } from './types'
+import type { Device, Events, PickedImage, Push, PushMessage, Query, ScreenRoute, StorageApi, Target } from './types'
 import type { PayResult, ShareService, Wechat } from './wechat'
-import type { RouteEntry } from '@/routes'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, provide } from 'vue'
 import { setAlipay, webAlipay } from './alipay'
@@ -242,12 +241,11 @@ export interface ScreenOptions {
  */
 export async function mountScreen(component: Component, options: ScreenOptions = {}) {
   const route = (options.route ?? 'test/screen').replace(/^\//, '')
-  const routeEntry: RouteEntry = {
+  const routeEntry: ScreenRoute = {
     path: route,
     title: '',
     tab: false,
     pullDownRefresh: options.pullDownRefresh ?? false,
-    group: 'pages',
     load: async () => component,
   }
   const page: PageContext = createPageContext({ id: 1, route, query: { ...options.query } }, routeEntry)

@@ -1,7 +1,19 @@
 // The seams between screens and the phone platform. Screens import these modules,
 // never a browser API or a native plugin; tests swap an implementation.
+import type { Component } from 'vue'
 
 export type Query = Record<string, string>
+
+/** What the navigator needs of one entry of the app's screen list (the platform knows no screen itself). */
+export interface ScreenRoute {
+  /** Route path without the leading slash: 'pages_b/bill/index'. */
+  path: string
+  /** Window title (document.title). */
+  title: string
+  tab: boolean
+  pullDownRefresh: boolean
+  load: () => Promise<Component>
+}
 
 /** Where a navigation verb goes: a route text ('/pages_b/bill/jfMsg?id=7') or a path with a query record. */
 export type Target = string | { path: string, query?: Record<string, string | number | boolean | null | undefined> }

@@ -1,7 +1,7 @@
 // WeChat as the app needs it: the share services list, sharing, launching the operator's
 // mini-program with a return value, and inside that mini-program the login code, WeChat Pay
 // and the return-to-app button. The browser has none of it; the payment sandbox
-// (platform/sandbox) supplies a simulation through setWechat().
+// (src/sandbox, an app feature) supplies a simulation through setWechat().
 
 /** One of the phone's share services; WeChat is the one with id "weixin". */
 export interface ShareService {

@@ -1,8 +1,7 @@
 import type { Component } from 'vue'
-import type { Query } from '../types'
+import type { Query, ScreenRoute } from '../types'
 import type { MemoryHistory } from './history'
 import type { Navigator } from './navigator'
-import type { RouteEntry } from '@/routes'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
@@ -34,7 +33,7 @@ function screen(name: string): Component {
 }
 
 // Lazy screens resolve after a delay, like a chunk over the network.
-function route(path: string, title: string, tab = false, lazyMs = 0): RouteEntry {
+function route(path: string, title: string, tab = false, lazyMs = 0): ScreenRoute {
   const name = path.split('/').slice(-2).join('/')
   const comp = screen(name)
   return {
@@ -42,7 +41,6 @@ function route(path: string, title: string, tab = false, lazyMs = 0): RouteEntry
     title,
     tab,
     pullDownRefresh: path === 'pages/home/index',
-    group: path.split('/')[0] as RouteEntry['group'],
     load: () => lazyMs ? new Promise(r => setTimeout(() => r(comp), lazyMs)) : Promise.resolve(comp),
   }
 }

@@ -1,9 +1,8 @@
 import type { Component } from 'vue'
-import type { Navigation, PageEntry, Query, Target } from '../types'
+import type { Navigation, PageEntry, Query, ScreenRoute, Target } from '../types'
 import type { EntryState, HistoryAdapter } from './history'
 import type { PageContext } from './page'
 import type { Location } from './query'
-import type { RouteEntry } from '@/routes'
 import { computed, markRaw, shallowReactive } from 'vue'
 import { createPageContext, enterPage, fireApp, hidePage, showPage, unloadPage } from './page'
 import { buildUrl, parseRawSearch, parseTarget, parseUrl } from './query'
@@ -12,7 +11,7 @@ export interface PageRecord extends PageContext {
   /** Position of its browser history entry. */
   idx: number
   readonly component: Component
-  readonly routeEntry: RouteEntry
+  readonly routeEntry: ScreenRoute
   /** Resolves once the screen has been created and entered. */
   readonly ready: Promise<void>
   /** Called by the view when the screen's setup has run (before it mounts). */
@@ -28,7 +27,7 @@ const SETUP_WAIT = 8000
 const delay = (ms: number) => new Promise<void>(r => setTimeout(r, ms))
 
 export interface NavigatorOptions {
-  routes: readonly RouteEntry[]
+  routes: readonly ScreenRoute[]
   history: HistoryAdapter
   /** The app's base path, with a trailing slash. */
   base?: string
@@ -83,11 +82,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   const top = () => stack[stack.length - 1]
 
-  function routeOf(route: string): RouteEntry | undefined {
+  function routeOf(route: string): ScreenRoute | undefined {
     return route === '' ? entry : byPath.get(route)
   }
 
-  function resolve(to: Target): { loc: Location, route: RouteEntry } {
+  function resolve(to: Target): { loc: Location, route: ScreenRoute } {
     const loc = parseTarget(to)
     const route = routeOf(loc.route)
     if (!route)
@@ -100,7 +99,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
   const urlOf = (r: PageRecord) => buildUrl(base, { route: r.route, query: r.query })
 
-  async function makeRecord(route: RouteEntry, query: Query, idx: number): Promise<PageRecord> {
+  async function makeRecord(route: ScreenRoute, query: Query, idx: number): Promise<PageRecord> {
     const component = markRaw(await route.load() as object) as Component
     let created!: () => void
     const ready = new Promise<void>((r) => {
@@ -212,7 +211,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     await place(record)
   }
 
-  async function switchTabTask(route: RouteEntry): Promise<void> {
+  async function switchTabTask(route: ScreenRoute): Promise<void> {
     const current = top()
     if (current === tabs.get(route.path) && stack.length === 1)
       return

@@ -1,6 +1,5 @@
 import type { InjectionKey, Ref } from 'vue'
-import type { PageEntry, Query } from '../types'
-import type { RouteEntry } from '@/routes'
+import type { PageEntry, Query, ScreenRoute } from '../types'
 import { getCurrentInstance, inject, onScopeDispose, ref } from 'vue'
 
 export interface PageHooks {
@@ -17,7 +16,7 @@ type HookName = keyof PageHooks
 
 /** One page entry with what its screen registered; shared by the navigator and test mounts. */
 export interface PageContext extends PageEntry {
-  readonly routeEntry: RouteEntry | undefined
+  readonly routeEntry: ScreenRoute | undefined
   readonly hooks: PageHooks
   /** True while the pull-down refresh animation runs. */
   readonly refreshing: Ref<boolean>
@@ -31,7 +30,7 @@ export interface PageContext extends PageEntry {
 
 export const pageKey: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(entry: PageEntry, routeEntry: RouteEntry | undefined): PageContext {
+export function createPageContext(entry: PageEntry, routeEntry: ScreenRoute | undefined): PageContext {
   return {
     ...entry,
     routeEntry,

@@ -1,10 +1,10 @@
 // The payment sandbox: WeChat and Alipay played inside the browser. The mini-program pages
 // run in an overlay over the app; the reference server's sandbox confirms the payments. The
 // overlay's code loads on the first launch, so installing costs the start of the app nothing.
-import type { Alipay } from '../alipay'
-import type { Wechat } from '../wechat'
-import { setAlipay } from '../alipay'
-import { setWechat } from '../wechat'
+import type { Alipay } from '@/platform/alipay'
+import type { Wechat } from '@/platform/wechat'
+import { setAlipay } from '@/platform/alipay'
+import { setWechat } from '@/platform/wechat'
 
 const overlay = () => import('./overlay')
 

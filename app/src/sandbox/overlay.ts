@@ -1,14 +1,14 @@
 // The sandbox's mini-programs: a page of the app shown in an overlay with its own page
 // context, the provider's payment sheet, and the way back to the app.
 import type { App } from 'vue'
-import type { AlipayLaunch } from '../alipay'
-import type { Query } from '../types'
-import type { MiniProgramLaunch, PayResult, ShareCard, WxPayParams } from '../wechat'
+import type { AlipayLaunch } from '@/platform/alipay'
+import type { Query } from '@/platform/types'
+import type { MiniProgramLaunch, PayResult, ShareCard, WxPayParams } from '@/platform/wechat'
 import { createApp, h, provide, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
+import { alipayDeepLink } from '@/platform/alipay'
+import { createPageContext, enterPage, pageKey, unloadPage } from '@/platform/navigation/page'
 import { findRoute } from '@/routes'
-import { alipayDeepLink } from '../alipay'
-import { createPageContext, enterPage, pageKey, unloadPage } from '../navigation/page'
 import SandboxFrame from './SandboxFrame.vue'
 
 export type Provider = 'wechat' | 'alipay'
