@@ -1,8 +1,10 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import type { AxeResults, Result } from 'axe-core'
+import type { Operator } from './helpers/operator'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { test as base, expect } from '@playwright/test'
+import { operatorOf } from './helpers/operator'
 import { serverURL } from './servers'
 
 export { expect }
@@ -40,6 +42,8 @@ interface Fixtures {
   outsideRequests: string[]
   /** A fresh world: the server's database is reseeded before the test. */
   freshWorld: void
+  /** The back office of this worker's server (`npm run operator` on its data folder). */
+  operator: Operator
 }
 
 function isLocal(url: URL): boolean {
@@ -82,6 +86,10 @@ export const test = base.extend<Fixtures>({
     await use(seen)
     expect(seen, 'requests that left 127.0.0.1').toEqual([])
   }, { auto: true }],
+
+  operator: async ({ request }, use, testInfo) => {
+    await use(operatorOf(request, testInfo.parallelIndex))
+  },
 
   freshWorld: [async ({ request }, use) => {
     await resetWorld(request)
