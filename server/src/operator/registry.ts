@@ -136,6 +136,7 @@ export class Registry {
       '  --help  this text',
       '',
       'The database is DATA_DIR/qilanju.db (DATA_DIR as the server reads it, default ./data).',
+      'npm prints a header line on stdout: for JSON alone run npm run -s operator -- <verb> … --json.',
     ].join('\n')
   }
 
