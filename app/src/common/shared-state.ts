@@ -3,9 +3,9 @@ import { config } from '@/config'
 
 /** App-wide state shared by every screen. */
 export const sharedState = reactive({
-  /** Colour of the active item of the bottom tab bar. */
+  /** The brand colour: the styles derive their brand shades from it. */
   skin: config.skin,
 })
 
-/** The tab colour on its own. */
+/** The brand colour on its own. */
 export const skin = toRef(sharedState, 'skin')

@@ -35,6 +35,18 @@ function toHex(rgb: Rgb): string {
 }
 
 /**
+ * `color` moved towards `other` by `weight` (0 keeps it, 1 gives `other`); undefined when
+ * either is not a hex colour.
+ */
+export function mixColor(color: string, other: string, weight: number): string | undefined {
+  const a = parseHex(color)
+  const b = parseHex(other)
+  if (!a || !b)
+    return undefined
+  return toHex(a.map((v, i) => v + (b[i] - v) * weight) as Rgb)
+}
+
+/**
  * The colour itself when it reaches `ratio` against `background`, otherwise the same hue
  * darkened just enough. Colours that are not hex texts are returned unchanged.
  */

@@ -20,7 +20,9 @@ describe('bottomTabbar', () => {
     const w = mount(BottomTabbar, { props: { value: 3 } })
     const current = w.findAll('a').filter(a => a.attributes('aria-current') === 'page')
     expect(current.map(a => a.text())).toEqual(['我的'])
-    expect(current[0].attributes('style')).toContain('color')
+    // The active item is drawn filled.
+    expect(current[0].find('svg path').attributes('fill')).toBe('currentColor')
+    expect(w.findAll('a')[0].find('svg path').attributes('fill')).toBe('none')
   })
 
   it('switches to the tapped item, also when it is the active one', async () => {

@@ -66,6 +66,6 @@ describe('tab bar variant', () => {
     await w.get('button[aria-label="返回"]').trigger('click')
     expect(nav.switchTab.mock.calls).toEqual([['/pages/wait/index']])
     expect(nav.goBack).not.toHaveBeenCalled()
-    expect(w.find('.navtab2__strip').exists()).toBe(true)
+    expect(w.find('.nav-tabbar__strip').exists()).toBe(true)
   })
 })

@@ -22,7 +22,7 @@ describe('uni-q-toast', () => {
     expect(shown(w)).toBe(true)
     expect(w.get('.uni-q-toast').classes()).toContain('uni-q-toast--bottom')
     expect(w.get('.uni-q-toast__box').text()).toBe('已保存')
-    expect(w.get('.uni-q-toast__box').attributes('style')).toMatch(/background-color: (?:#000000|rgb\(0, 0, 0\)).*color: (?:#FFFFFF|rgb\(255, 255, 255\))/i)
+    expect(w.get('.uni-q-toast__box').attributes('style')).toMatch(/background-color: var\(--color-title\).*color: var\(--color-text-inverse\)/)
     vi.advanceTimersByTime(1999)
     await w.vm.$nextTick()
     expect(shown(w)).toBe(true)
