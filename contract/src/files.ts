@@ -11,6 +11,18 @@ export const UploadedImage = Type.Object({
 })
 
 /**
+ * The upload's answer: a refusal also carries its message as `message` and `success: false`,
+ * which the upload component reads.
+ */
+export const UploadEnvelope = Type.Object({
+  code: Type.Number(),
+  msg: Type.String(),
+  message: Type.Optional(Type.String()),
+  success: Type.Optional(Type.Boolean()),
+  data: Type.Union([UploadedImage, Type.Null()]),
+})
+
+/**
  * Picture upload: one multipart POST, file part "file". The body schema lists the plain
  * form fields that may come with it; the file itself is checked by content.
  */
@@ -21,5 +33,6 @@ export const files = {
       access_token: Type.Optional(Type.String({ maxLength: 256 })),
     }),
     data: UploadedImage,
+    envelope: UploadEnvelope,
   },
 } as const

@@ -4,10 +4,14 @@ import Type from 'typebox'
 export { Type }
 export type { Static, TSchema }
 
-/** One endpoint: the schema of the body the app sends and of the envelope's `data`. */
+/**
+ * One endpoint: the schema of the body the app sends and of the envelope's `data`; `envelope`
+ * when its answer's envelope is not the usual `{ code, msg, data }`.
+ */
 export interface Endpoint {
   body: TSchema
   data: TSchema
+  envelope?: TSchema
 }
 
 /**

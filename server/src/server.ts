@@ -1,9 +1,10 @@
 import { build } from './app.ts'
+import { useOperatorZone } from './lib/clock.ts'
 import { loadSettings } from './settings.ts'
 
 async function main(): Promise<void> {
   // "This month" and every day boundary are the operator's, wherever the machine runs.
-  process.env.TZ ||= 'Asia/Shanghai'
+  useOperatorZone()
   const settings = loadSettings()
   const app = await build({ settings, logger: true })
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { amountsDue } from '../src/domain/bills.ts'
-import { build, login, members } from './helpers.ts'
-import { api, payByWechat } from './payments-helpers.ts'
+import { api, build, login, members, payByWechat } from './helpers.ts'
 
 // matchers typed for the object comparisons
 const anyText: unknown = expect.any(String)

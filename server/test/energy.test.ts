@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, login, members } from './helpers.ts'
-import { api, payByAlipay, payByWechat } from './payments-helpers.ts'
+import { api, build, login, members, payByAlipay, payByWechat } from './helpers.ts'
 
 // matchers typed for the object comparisons
 const anyText: unknown = expect.any(String)

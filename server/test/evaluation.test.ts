@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, login } from './helpers.ts'
-import { api } from './payments-helpers.ts'
+import { api, build, login } from './helpers.ts'
 
 let app: FastifyInstance
 let tenant: string

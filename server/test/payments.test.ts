@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { amountsDue } from '../src/domain/bills.ts'
 import { DEFAULT_PAYMENT_NOTIFY_SECRET, notificationSign } from '../src/domain/payments.ts'
-import { build, login } from './helpers.ts'
-import { api, payByAlipay, payByWechat } from './payments-helpers.ts'
+import { api, build, login, payByAlipay, payByWechat } from './helpers.ts'
 
 // matchers typed for the object comparisons
 const anyText: unknown = expect.any(String)

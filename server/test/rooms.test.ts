@@ -5,15 +5,15 @@ import { seedStyles } from '../src/db/seed/rooms.ts'
 import { runningSeckill } from '../src/domain/home.ts'
 import { BAD_SLOT, checkSlot, rentBand, SLOT_PASSED, SLOT_TOO_FAR } from '../src/domain/rooms.ts'
 import { localDateTime } from '../src/lib/clock.ts'
-import { build, call, login, members } from './helpers.ts'
+import { build, api as call, login, members } from './helpers.ts'
 
 const search = '/noAuth/app/searchDoorStyle' as const
 
 let app: FastifyInstance
 
-/** A call whose answer is typed by the contract. */
+/** The typed call on this file's server. */
 function api<P extends ContractPath>(path: P, body: Record<string, unknown> = {}, token = '') {
-  return call<DataOf<P>>(app, path, body, token)
+  return call(app, path, body, token)
 }
 
 type Row = DataOf<'/noAuth/app/searchDoorStyle'>['datas'][number]

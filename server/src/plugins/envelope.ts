@@ -43,11 +43,9 @@ const clientErrors: Record<number, string> = {
 /**
  * Every answer under /api is the envelope `{ code, msg, data }` with HTTP 200; the app
  * reads `code`, never the HTTP status. Server faults are logged and answered without detail.
+ * A route's answer is serialised from its response schema (see lib/route.ts).
  */
 export function registerEnvelope(app: FastifyInstance): void {
-  // Answer schemas document the API; they must not strip or reshape what a handler returns.
-  app.setSerializerCompiler(() => data => JSON.stringify(data))
-
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError)
       return reply.code(200).send(refusal(error.code, error.message))
