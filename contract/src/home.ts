@@ -1,12 +1,6 @@
 import type { TSchema } from './schema.ts'
 import { CostData } from './bills.ts'
-import { Id, Req, Type } from './schema.ts'
-
-/** A stored picture as lists carry it. */
-export const Picture = Type.Object({
-  /** The address to show it from. */
-  showUrl: Type.String(),
-})
+import { Id, Req, ShowUrl, Type } from './schema.ts'
 
 /** A record that may be missing: the server sends null. */
 function Maybe<T extends TSchema>(schema: T) {
@@ -36,7 +30,7 @@ export const ActivitySummary = Type.Object({
   title: Type.String(),
   createTime: Type.String(),
   source: Type.String(),
-  picUrlList2: Type.Array(Picture),
+  picUrlList2: Type.Array(ShowUrl),
 })
 
 /** The tenant's room as the home shows it. */
@@ -64,7 +58,7 @@ export const NearbyStore = Type.Object({
   address: Type.String(),
   /** "敬请期待" when there is no price yet. */
   rentPrice: Type.String(),
-  mainPicList: Type.Array(Picture),
+  mainPicList: Type.Array(ShowUrl),
 })
 
 export const SeckillItem = Type.Object({
@@ -73,7 +67,7 @@ export const SeckillItem = Type.Object({
   name: Type.String(),
   /** "敬请期待" when there is none yet. */
   price: Type.String(),
-  picUrlList: Type.Optional(Type.Array(Picture)),
+  picUrlList: Type.Optional(Type.Array(ShowUrl)),
   introTagList: Type.Array(Type.String()),
 })
 
@@ -136,7 +130,7 @@ export const MessageType = Type.Object({
   title: Type.String(),
   intro: Type.String(),
   content: Type.String(),
-  picUrlList: Type.Array(Picture),
+  picUrlList: Type.Array(ShowUrl),
   readCount: Type.Integer(),
 })
 

@@ -1,12 +1,9 @@
-import { Paged, PageNo, PageSize, Req, Type } from './schema.ts'
+import { Paged, PageNo, PageSize, Req, ShowUrl, Type } from './schema.ts'
 
 /** An id sent as a number or as a text of digits; the empty text means "none". */
 const IdText = Type.Union([Type.String({ pattern: '^\\d{0,12}$' }), Type.Integer({ minimum: 0 })])
 /** A dictionary code sent as text (or a number); empty = any. */
 const Code = Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ minimum: 0 })])
-
-/** A picture or video address. */
-export const ShowUrl = Type.Object({ showUrl: Type.String() })
 
 /** The six rent bands of the search, sent as their labels. */
 export const rentBands = ['0-1300', '1300-1700', '1700-2100', '2100-2700', '2700-3500', '3500以上'] as const

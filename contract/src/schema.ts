@@ -44,6 +44,9 @@ export function Envelope<D extends TSchema>(data: D) {
 /** A text that may also arrive as a number (ids, amounts): the server coerces both. */
 export const Id = Type.Union([Type.String(), Type.Number()])
 
+/** A picture or video address, as every list carries it. */
+export const ShowUrl = Type.Object({ showUrl: Type.String() })
+
 /** A page number of a paged list (the first page is 1). */
 export const PageNo = Type.Integer({ minimum: 1, maximum: 100000 })
 
