@@ -1,5 +1,8 @@
-import type { PageResult } from './usePagedList'
-import { describe, expect, it } from 'vitest'
+import type { PagedListOptions, PageResult } from './usePagedList'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { onLoad, onReachBottom } from '@/platform/navigation'
+import { installFakes, mountScreen } from '@/platform/testing'
 import { usePagedList } from './usePagedList'
 
 interface Call { pageNo: number, pageSize: number, resolve: (r: PageResult<number> | undefined) => void }
@@ -106,6 +109,19 @@ describe('usePagedList, page after page', () => {
     expect(p.list.value).toEqual([1, 2, 3, 4, 5])
   })
 
+  // A page of rooms without ids once showed only its first row: every row was "the same" one.
+  it('never drops rows that have no key, while repeated keys still go', async () => {
+    const { calls, fetch } = controlledFetch()
+    const p = usePagedList<{ id?: number | null, name: string }>({ fetch: fetch as never, pageSize: 4, key: row => row.id })
+    void p.reload()
+    calls[0].resolve({ rows: [{ name: 'A' }, { name: 'B' }, { id: null, name: 'C' }, { id: 1, name: 'D' }], isLastPage: false } as never)
+    await flush()
+    void p.loadMore()
+    calls[1].resolve({ rows: [{ id: 1, name: 'D' }, { name: 'E' }], isLastPage: true } as never)
+    await flush()
+    expect(p.list.value.map(r => r.name)).toEqual(['A', 'B', 'C', 'D', 'E'])
+  })
+
   it('reset empties without loading', async () => {
     const { calls, fetch } = controlledFetch()
     const p = usePagedList({ fetch })
@@ -168,5 +184,82 @@ describe('usePagedList, growing the first page', () => {
     expect(p.list.value).toHaveLength(5)
     expect(p.pageSize.value).toBe(5)
     expect(p.loadMoreStatus.value).toBe('more')
+  })
+})
+
+describe('usePagedList inside a screen', () => {
+  let restore = () => {}
+  afterEach(() => restore())
+
+  /**
+   * A screen with one list that loads on reach of the bottom, on a screen `screenHeight` px
+   * tall where each row is 150 px and the header and footer 150 px together.
+   */
+  async function listScreen(options: Omit<PagedListOptions<number>, 'fetch'>, screenHeight: number) {
+    restore = installFakes().restore
+    const { calls, fetch } = controlledFetch()
+    let paged!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({
+      setup() {
+        paged = usePagedList({ fetch, ...options })
+        onLoad(() => void paged.reload())
+        onReachBottom(() => void paged.loadMore())
+        return () => null
+      },
+    })
+    const s = await mountScreen(Screen)
+    s.page.scrollElement = {
+      clientHeight: screenHeight,
+      scrollTop: 0,
+      get scrollHeight() { return 150 + paged.list.value.length * 150 },
+    } as HTMLElement
+    return { s, calls, paged: () => paged }
+  }
+
+  /** Answers every request as it comes, from a list of `total` rows. */
+  async function answerAll(calls: Call[], total: number) {
+    for (let i = 0; i < calls.length; i++) {
+      calls[i].resolve(rowsOf(calls[i].pageNo, calls[i].pageSize, total))
+      await flush()
+    }
+  }
+
+  it.each([
+    ['a phone screen, filled by page 1', 844, 30, [[1, 5]], 'more'],
+    ['a tall screen, filled by page 2', 1200, 30, [[1, 5], [2, 5]], 'more'],
+    ['a very tall screen, to the end', 2400, 12, [[1, 5], [2, 5], [3, 5]], 'noMore'],
+  ])('goes on loading until the screen is full or the last page came: %s', async (_, height, total, pages, status) => {
+    const { calls, paged } = await listScreen({ pageSize: 5 }, height)
+    await answerAll(calls, total)
+    expect(calls.map(c => [c.pageNo, c.pageSize])).toEqual(pages)
+    expect(paged().loadMoreStatus.value).toBe(status)
+  })
+
+  it('grows the first page until the screen is full', async () => {
+    const { calls } = await listScreen({ mode: 'grow', pageSize: 5, growBy: 5 }, 1200)
+    await answerAll(calls, 30)
+    expect(calls.map(c => [c.pageNo, c.pageSize])).toEqual([[1, 5], [1, 10]])
+  })
+
+  it('asks no more while the screen is covered, nor after a refused or empty page', async () => {
+    const hidden = await listScreen({ pageSize: 5 }, 1200)
+    await hidden.s.hide()
+    await answerAll(hidden.calls, 30)
+    expect(hidden.calls).toHaveLength(1)
+    restore()
+
+    const refused = await listScreen({ pageSize: 5 }, 1200)
+    refused.calls[0].resolve(undefined)
+    await flush()
+    expect(refused.calls).toHaveLength(1)
+    restore()
+
+    // A page that adds no row leaves the screen as it was: asking again would never end.
+    const empty = await listScreen({ pageSize: 5 }, 1200)
+    empty.calls[0].resolve({ rows: [], isLastPage: false })
+    await flush()
+    empty.calls[1]?.resolve({ rows: [], isLastPage: false })
+    await flush()
+    expect(empty.calls.length).toBeLessThanOrEqual(2)
   })
 })

@@ -1,5 +1,6 @@
 import type { Ref, ShallowRef } from 'vue'
-import { ref, shallowRef } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
+import { useReachBottomCheck } from '@/platform/navigation'
 
 /** The load-more footer's state. */
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
@@ -21,7 +22,7 @@ export interface PagedListOptions<T> {
    */
   mode?: 'pages' | 'grow'
   growBy?: number
-  /** Identity of a row; a row already shown is not added again. */
+  /** Identity of a row; a row already shown is not added again. A row without one (undefined, null) is always added. */
   key?: (row: T) => unknown
 }
 
@@ -45,7 +46,9 @@ export interface PagedList<T> {
 /**
  * Page-number paging with `loadMoreStatus`. A reach of the bottom while a page is loading
  * asks for nothing, and an answer that arrives after a new query started is dropped, so no
- * row is shown twice.
+ * row is shown twice. Inside a screen, a page that leaves the screen's end in sight counts as
+ * a reach of the bottom (the screen's onReachBottom runs): rows that do not fill a tall screen
+ * have no bottom to swipe to.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const mode = options.mode ?? 'pages'
@@ -60,6 +63,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loaded = ref(false)
   // Bumped by every reset: answers of an older generation are stale.
   let generation = 0
+  const checkReachBottom = useReachBottomCheck()
 
   function merge(rows: T[], replace: boolean): T[] {
     const base = replace ? [] : list.value
@@ -69,6 +73,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const out = [...base]
     for (const row of rows) {
       const k = options.key(row)
+      if (k === undefined || k === null) {
+        out.push(row)
+        continue
+      }
       if (seen.has(k))
         continue
       seen.add(k)
@@ -91,6 +99,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       list.value = merge(result.rows, replace)
       loaded.value = true
       loadMoreStatus.value = result.isLastPage ? 'noMore' : 'more'
+      if (!result.isLastPage)
+        void nextTick(checkReachBottom)
       return 'ok'
     }
     finally {

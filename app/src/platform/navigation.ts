@@ -22,6 +22,7 @@ export {
   onUnload,
   stopPullDownRefresh,
   usePage,
+  useReachBottomCheck,
   useTopScroll,
 } from './navigation/page'
 export type { AppShowOptions } from './navigation/page'

@@ -22,6 +22,8 @@ export interface PageContext extends PageEntry {
   readonly refreshing: Ref<boolean>
   /** The page's own scroll element, once rendered. */
   scrollElement: HTMLElement | undefined
+  /** Content height when onReachBottom last fired; -1 before the first time. */
+  reachedAtHeight: number
   /** Whether onLoad has run. */
   loaded: boolean
   /** Whether the page is the top screen and its onShow has run. */
@@ -30,6 +32,9 @@ export interface PageContext extends PageEntry {
 
 export const pageKey: InjectionKey<PageContext> = Symbol('page')
 
+/** Distance from the end at which onReachBottom fires. */
+export const REACH_BOTTOM = 50
+
 export function createPageContext(entry: PageEntry, routeEntry: ScreenRoute | undefined): PageContext {
   return {
     ...entry,
@@ -37,6 +42,7 @@ export function createPageContext(entry: PageEntry, routeEntry: ScreenRoute | un
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], pageScroll: [] },
     refreshing: ref(false),
     scrollElement: undefined,
+    reachedAtHeight: -1,
     loaded: false,
     shown: false,
   }
@@ -155,6 +161,33 @@ export function usePage(): PageContext {
   if (!page)
     throw new Error('usePage() called outside a screen')
   return page
+}
+
+/**
+ * Fires onReachBottom when the shown page's end is within reach without a scroll: content that
+ * does not fill the screen has no bottom to scroll to. Once per content height, so a load that
+ * adds nothing does not ask again.
+ */
+export function checkReachBottom(page: PageContext): void {
+  const box = page.scrollElement
+  if (!box || !page.shown || box.clientHeight === 0)
+    return
+  if (box.scrollHeight - box.scrollTop - box.clientHeight > REACH_BOTTOM || box.scrollHeight <= page.reachedAtHeight)
+    return
+  page.reachedAtHeight = box.scrollHeight
+  fireHook(page, 'reachBottom')
+}
+
+/**
+ * For what grows the calling screen (a paged list): call the result after the content changed,
+ * and the screen's onReachBottom runs if its end is now within reach. Does nothing outside a screen.
+ */
+export function useReachBottomCheck(): () => void {
+  const page = getCurrentInstance() ? inject(pageKey, undefined) : undefined
+  return () => {
+    if (page)
+      checkReachBottom(page)
+  }
 }
 
 /** The scroll element of the calling screen: read or set its position. */
