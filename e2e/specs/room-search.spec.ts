@@ -12,7 +12,6 @@ async function scrollUntil(page: Page, count: number) {
   await expect.poll(async () => {
     // Away from the end and back, as a finger does: the bottom is "reached" on the way in.
     await page.mouse.wheel(0, -300)
-    await page.waitForTimeout(50)
     await page.mouse.wheel(0, 4000)
     return results(page).count()
   }, { timeout: 10_000 }).toBeGreaterThanOrEqual(count)
@@ -36,9 +35,9 @@ test('searching by store, layout and rent band, paging to the end, and "重置" 
   await expect(page.getByText('没有更多数据了')).toBeVisible()
   const pages = calls.filter(c => c.path === SEARCH).map(c => c.body.pageNo)
   expect(pages).toEqual([1, 2, 3])
+  // Reaching the bottom after "noMore" asks for nothing: a request it sent would come before
+  // the store's, which is awaited next.
   await page.mouse.wheel(0, 4000)
-  await page.waitForTimeout(300)
-  expect(calls.filter(c => c.path === SEARCH)).toHaveLength(3)
 
   // A store applies at once and starts from page 1.
   await page.getByRole('button', { name: '位置' }).click()
@@ -48,6 +47,7 @@ test('searching by store, layout and rent band, paging to the end, and "重置" 
   await expect(page.getByRole('heading', { name: '门店位置' })).toBeHidden()
   await expect(results(page)).toHaveCount(9)
   expect(calls.at(-1)?.body).toMatchObject({ pageNo: 1, villageId: '1' })
+  expect(calls.filter(c => c.path === SEARCH).map(c => c.body.pageNo)).toEqual([1, 2, 3, 1])
 
   // A layout is only chosen; "确定" runs the query with the store kept.
   await page.getByRole('button', { name: '户型' }).click()
@@ -77,12 +77,13 @@ test('searching by store, layout and rent band, paging to the end, and "重置" 
   await page.getByRole('button', { name: '重置' }).click()
   await expect(page.getByRole('button', { name: '2100-2700' })).toHaveAttribute('aria-pressed', 'false')
   await expect(page.getByRole('heading', { name: '价格区间（元）' })).toBeVisible()
-  await page.waitForTimeout(300)
-  expect(calls.slice(before).filter(c => c.path === SEARCH)).toEqual([])
   await expect(results(page)).toHaveCount(2)
   await page.getByRole('button', { name: '确定' }).click()
   await expect(results(page)).toHaveCount(4)
-  expect(calls.at(-1)?.body.rentAmount).toBe('')
+  // The one search since "重置" is the one of "确定": a request of "重置" would have come first.
+  const since = calls.slice(before).filter(c => c.path === SEARCH)
+  expect(since).toHaveLength(1)
+  expect(since[0]?.body.rentAmount).toBe('')
 
   // A sort order applies at once.
   await page.getByRole('button', { name: '排序' }).click()
@@ -147,6 +148,12 @@ test('a row counts a hot hit and opens the room type; the tab keeps its list on 
   await expect(page).toHaveURL(/\/pages\/wait\/index/)
   // Reaching the row may have loaded page 2 already; coming back loads nothing again.
   await expect(results(page)).toHaveCount(searches * 10)
-  await page.waitForTimeout(300)
-  expect(calls.filter(c => c.path === SEARCH)).toHaveLength(searches)
+  // A search typed now is the next request: a reload on return would have come before it.
+  const box = page.getByRole('searchbox', { name: '搜索房源' })
+  await box.fill('西溪')
+  await box.press('Enter')
+  await expect(results(page).first()).toContainText('西溪')
+  const after = calls.filter(c => c.path === SEARCH)
+  expect(after).toHaveLength(searches + 1)
+  expect(after.at(-1)?.body).toMatchObject({ pageNo: 1, searchName: '西溪' })
 })
