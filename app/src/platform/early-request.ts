@@ -21,21 +21,14 @@ declare global {
 
 /** A stored value read the way `storage` reads it (JSON text), before `storage` is there. */
 export function readStoredEarly(key: string): unknown {
-  let text: string | null
+  let text: string | null | undefined
   try {
     text = localStorage.getItem(key)
-  }
-  catch {
-    return undefined
-  }
-  if (text === null)
-    return undefined
-  try {
-    return JSON.parse(text)
+    return text === null ? undefined : JSON.parse(text)
   }
   catch {
     // As `storage` does: a value written by hand is handed over as it stands.
-    return text
+    return text ?? undefined
   }
 }
 

@@ -27,8 +27,12 @@ export {
 } from './navigation/page'
 export type { AppShowOptions } from './navigation/page'
 
-// Until installNavigation() runs (unit tests), verbs only keep a list.
-let current: Navigation = fakeNavigation()
+// Until installNavigation() runs, unit tests get verbs that only keep a list; the app never
+// uses navigation before it, so its bundle does without that fake.
+const refuse = () => Promise.reject(new Error('installNavigation(app, routes) has not run'))
+let current: Navigation = import.meta.env.MODE === 'test'
+  ? fakeNavigation()
+  : { open: refuse, replace: refuse, restartAt: refuse, switchTab: refuse, goBack: () => void refuse(), stack: [], current: undefined }
 
 /** The five navigation verbs and the page stack. */
 export const navigation: Navigation = {
