@@ -17,12 +17,15 @@ const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta
 // The home record's early request is an entry of its own, loaded async in the page head, so it
 // runs while the app bundle is still on its way. Its modules import nothing else; the bundle
 // takes them from the early chunk (already loaded), and the early chunk takes nothing from it.
-const earlyEntry = src('pages/home/prefetch.ts')
-const earlyModules = new Set([earlyEntry, ...['platform/early-request.ts', 'session-core.ts', 'common/guards.ts'].map(src)])
+// The entry only imports the home's module, so the names the bundle takes from it are minified.
+const EARLY_ENTRY = '\0qlj-early'
+const earlyModules = new Set([EARLY_ENTRY, ...['pages/home/prefetch.ts', 'platform/early-request.ts', 'session-core.ts', 'common/guards.ts'].map(src)])
 
 function earlyRequestScript(): Plugin {
   return {
     name: 'qlj-early-request',
+    resolveId: id => (id === EARLY_ENTRY ? id : undefined),
+    load: id => (id === EARLY_ENTRY ? `import ${JSON.stringify(src('pages/home/prefetch.ts'))}` : undefined),
     generateBundle(_options, bundle) {
       const chunk = Object.values(bundle).find(c => c.type === 'chunk' && c.isEntry && c.name === 'early')
       if (chunk?.type === 'chunk' && (chunk.imports.length || chunk.dynamicImports.length))
@@ -45,7 +48,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     rolldownOptions: {
-      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: earlyEntry },
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: EARLY_ENTRY },
       output: {
         codeSplitting: {
           groups: [
