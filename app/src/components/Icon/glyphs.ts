@@ -68,6 +68,16 @@ export const glyphs = {
   'empty-calendar': [{ d: 'M4 6h16v13.2H4zM4 9.6h16M8 4.4v3.2M16 4.4v3.2', fill: true, width: 0.6 }],
   // The evaluation form's header picture.
   'survey': [{ d: 'M3 2.25h15v19.5H3zM6.4 7.5h8.2M6.4 11.25h8.2M6.4 15h4.5', width: 1.1 }, { d: 'M15 16.5l1.9 1.9l3.7-4.5', width: 1.5 }],
+  // A flash sale's bolt.
+  'bolt': [{ d: 'M13 2L4 14h7l-1 8l9-12h-7z', fill: true, stroke: false }],
+  // A round tick box, off and on; the tick is cut out of the disc, so it shows the ground.
+  'tick-off': [{ d: circle(12, 12, 10), width: 1.6 }],
+  'tick-on': [{ d: `${circle(12, 12, 10.8)}M5.59 12.5L10.19 17.11L18.41 9.01L17.01 7.59L10.21 14.29L7 11.09z`, fill: true, stroke: false }],
+  // The result of a payment or a booking: a disc with a tick or a cross cut out, inside a halo
+  // drawn apart (the widget shows the halo faint).
+  'result-halo': [{ d: circle(12, 12, 10.8) + circle(12, 12, 8), fill: true, stroke: false }],
+  'result-ok': [{ d: `${circle(12, 12, 8)}M7.41 12.2L10.82 15.61L16.59 9.36L15.56 8.41L10.78 13.59L8.4 11.21z`, fill: true, stroke: false }],
+  'result-fail': [{ d: `${circle(12, 12, 8)}M15.79 14.8L14.8 15.79L12 12.99L9.2 15.79L8.21 14.8L11.01 12L8.21 9.2L9.2 8.21L12 11.01L14.8 8.21L15.79 9.2L12.99 12z`, fill: true, stroke: false }],
 } satisfies Record<string, string | readonly Glyph[]>
 
 export type IconName = keyof typeof glyphs

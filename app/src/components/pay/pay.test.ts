@@ -78,7 +78,7 @@ describe('the payment sheet', () => {
     sheet.vm.$emit('ispay', { trpe: false })
     expect(w.emitted('ispay')).toEqual([[{ trpe: false }]])
     expect(w.emitted('update:show')).toBeUndefined()
-    document.querySelector<HTMLButtonElement>('.pay-sheet__close')!.click()
+    document.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click()
     expect(w.emitted('update:show')).toEqual([[false]])
     w.unmount()
   })
