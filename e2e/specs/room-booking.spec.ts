@@ -203,18 +203,16 @@ test('the details\' media switches, the bar after scrolling, the check-in guide,
   await checkA11y(page, 'check-in guide')
 })
 
-test('the appointment list grows by five: seven of the tenant\'s appointments', async ({ page }) => {
+test('the appointment list fills the screen by itself: all seven of the tenant\'s appointments', async ({ page }) => {
   const calls = recordApiCalls(page)
   await loginAs(page, members.tenant)
   await page.goto('/pages_b/reservation/index')
   const rows = page.getByRole('region', { name: '预约列表' }).getByRole('link')
-  await expect(rows).toHaveCount(5)
-  await expect(page.getByText('上拉显示更多')).toBeVisible()
-  await checkA11y(page, 'my appointments')
-  // Five rows do not fill the screen: the footer itself asks for more.
-  await page.getByRole('button', { name: '上拉显示更多' }).click()
+  // Five rows leave the end of a tall screen in sight: the list goes on loading without a swipe.
   await expect(rows).toHaveCount(7)
   await expect(page.getByText('没有更多数据了')).toBeVisible()
+  await expect(page.getByText('上拉显示更多')).toHaveCount(0)
+  await checkA11y(page, 'my appointments')
   expect(calls.filter(c => c.path === '/app/v1/customer/logPage').map(c => [c.body.pageNumber, c.body.pageSize])).toEqual([[1, 5], [1, 10]])
 })
 
