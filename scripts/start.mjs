@@ -99,6 +99,9 @@ if (env.SMS_FIXED_CODE === undefined)
   env.SMS_FIXED_CODE = '1234'
 if (env.SMS_FIXED_CODE === '')
   delete env.SMS_FIXED_CODE
+// The demo pays through the payment sandbox; set PAYMENT_SANDBOX=false to run without it.
+if (env.PAYMENT_SANDBOX === undefined)
+  env.PAYMENT_SANDBOX = 'true'
 const fixedCode = env.SMS_FIXED_CODE
 
 // Otherwise the banner below could greet whatever else answers there.

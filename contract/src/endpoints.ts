@@ -119,6 +119,23 @@ export const cartPaths = {
   delCart: '/member/v1/cart/delCart',
 } as const
 
+/** Paths of our own beside the catalogue, called by path through the wrapper. */
+export const memberPaths = {
+  /** Ends the login token the request carries (the catalogue's `logout` deletes the account). */
+  signOut: '/app/v1/member/signOut',
+} as const
+
+/** The payment providers' notification paths: called by WeChat Pay and Alipay, never by the app. */
+export const providerPaths = {
+  wechatNotify: '/payNotify/V3WxNotify',
+  alipayNotify: '/payNotify/alipayNotify',
+} as const
+
+/** The payment sandbox's own step; served only while the server runs the sandbox. */
+export const sandboxPaths = {
+  pay: '/sandbox/v1/pay',
+} as const
+
 /** Paths reached outside the request wrapper. */
 export const uploadPath = '/file/v1/upload/single'
 export const versionPath = '/noAuth/app/v1/version'
@@ -130,4 +147,5 @@ export type GroupName = CatalogueEntry['group']
 export const appPaths: readonly string[] = [...new Set<string>([
   ...catalogueEntries.map(e => e.path),
   ...Object.values(cartPaths),
+  ...Object.values(memberPaths),
 ])]

@@ -38,6 +38,11 @@ export const login = {
       token: Type.String(),
     }),
   },
+  // Ends this device's session on the server.
+  '/app/v1/member/signOut': {
+    body: Req({}),
+    data: Type.Null(),
+  },
   '/noAuth/v1/wxAccount': {
     body: Req({
       /** The login code WeChat's own login gives the mini-program. */

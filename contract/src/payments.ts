@@ -16,7 +16,7 @@ export const AlipayTrade = Type.Object({ tranOrdrNo: Type.String() })
 
 const OrderCode = Type.String({ minLength: 1, maxLength: 64 })
 
-/** The payment hand-off: status check, provider parameters, provider notification, sandbox. */
+/** The payment hand-off: status check and provider parameters (the providers' notifications are theirs). */
 export const payments = {
   '/noAuth/v1/appPay/paymentsStatus': {
     body: Req({ orderCode: OrderCode }),
@@ -40,15 +40,17 @@ export const payments = {
     /** The payer's Alipay user id. */
     data: Type.String(),
   },
-  // The provider's notification that an order was paid; its signature is the only credential.
-  // The sandbox's payment sheets send it with what the payment parameters carried.
-  '/payNotify/V3WxNotify': {
+} as const
+
+/**
+ * The sandbox's payment step, served only while the server runs the payment sandbox: pays an
+ * order by its WeChat prepay id (the order code) or its Alipay trade number, as if the payer had.
+ */
+export const sandbox = {
+  '/sandbox/v1/pay': {
     body: Req({
       orderCode: Type.Optional(OrderCode),
-      transactionId: Type.Optional(Type.String({ maxLength: 64 })),
-      sign: Type.Optional(Type.String({ maxLength: 128 })),
-      /** An Alipay trade number instead of order code, transaction and signature. */
-      tradeNo: Type.Optional(Type.String({ maxLength: 200 })),
+      tradeNo: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
     }),
     data: Type.Object({ orderCode: Type.String(), changed: Type.Boolean() }),
   },

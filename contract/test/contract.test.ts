@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../../server/src/app.ts'
-import { appPaths, cartPaths, catalogueEntries, contract, uploadPath, versionPath } from '../src/index.ts'
+import { appPaths, cartPaths, catalogueEntries, contract, providerPaths, sandbox, sandboxPaths, uploadPath, versionPath } from '../src/index.ts'
 
 /** Every path the app can call: the catalogue, the cart, the upload and the version check. */
 const callable = [...new Set<string>([...appPaths, ...Object.values(cartPaths), uploadPath, versionPath])]
@@ -37,13 +37,27 @@ describe('contract and server agree', () => {
   })
 
   // The API is POST only; GET routes under /api serve documents and files.
-  it('has no POST route outside the catalogue (test-only aside)', () => {
+  it('has no POST route outside the catalogue (test-only and the providers\' notifications aside)', () => {
+    const notify = Object.values(providerPaths) as string[]
     const stray = app.routeList
       .filter(r => r.method === 'POST' && r.url.startsWith('/api/'))
       .map(r => r.url.slice('/api'.length))
       .filter(p => !p.startsWith('/__test__/'))
-      .filter(p => !callable.includes(p))
+      .filter(p => !callable.includes(p) && !notify.includes(p))
     expect(stray).toEqual([])
+  })
+
+  it('serves the sandbox\'s payment step only with the sandbox on, and describes it', async () => {
+    expect(app.hasRoute({ method: 'POST', url: `/api${sandboxPaths.pay}` })).toBe(false)
+    const withSandbox = await build({ db: ':memory:', seed: true, settings: { nodeEnv: 'test', dataDir, paymentSandbox: true } })
+    try {
+      await withSandbox.ready()
+      expect(withSandbox.hasRoute({ method: 'POST', url: `/api${sandboxPaths.pay}` })).toBe(true)
+      expect(Object.keys(sandbox)).toEqual(Object.values(sandboxPaths))
+    }
+    finally {
+      await withSandbox.close()
+    }
   })
 
   it('builds only paths that have a schema', () => {

@@ -7,14 +7,15 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
-import { appPaths, uploadPath, versionPath } from '@qlj/contract/endpoints'
+import { appPaths, providerPaths, uploadPath, versionPath } from '@qlj/contract/endpoints'
 import Fastify from 'fastify'
-import { migrate, openDatabase } from './db/index.ts'
+import { checkDatabase, migrate, openDatabase } from './db/index.ts'
 import { seed } from './db/seed/index.ts'
 import { MAX_UPLOAD_BYTES } from './domain/files.ts'
 import { ApiError, NOT_BUILT, TOO_MANY_REQUESTS } from './lib/errors.ts'
 import { registerDb } from './plugins/db.ts'
 import { refusal, registerEnvelope } from './plugins/envelope.ts'
+import { registerGuards } from './plugins/guards.ts'
 import { seedFiles } from './plugins/seed-files.ts'
 import routes from './routes/index.ts'
 import testOnly from './routes/test-only.ts'
@@ -50,8 +51,10 @@ const cspDirectives = {
   frameAncestors: [`'self'`],
 }
 
-/** Every path the app can call: catalogue, cart, upload and version check. */
-export const allAppPaths: readonly string[] = [...new Set([...appPaths, uploadPath, versionPath])]
+const notifyPaths = new Set<string>(Object.values(providerPaths))
+
+/** Every path the app can call: catalogue, cart, upload and version check (not the providers' notifications). */
+export const allAppPaths: readonly string[] = [...new Set([...appPaths, uploadPath, versionPath])].filter(p => !notifyPaths.has(p))
 
 /** Builds the server (database, plugins, routes); never listens. */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -59,7 +62,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const uploads = join(settings.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
 
-  const db = openDatabase(opts.db ?? join(settings.dataDir, 'qilanju.db'))
+  const dbFile = opts.db ?? join(settings.dataDir, 'qilanju.db')
+  const db = openDatabase(dbFile)
+  checkDatabase(db, dbFile)
   const applied = migrate(db)
   const fresh = applied.includes('001-core.sql')
   if (opts.seed ?? fresh)
@@ -70,7 +75,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
     // Unknown body fields are dropped (schemas say additionalProperties: false), not refused.
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
+    // Texts become numbers where a schema says so, but a list never becomes one value.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true } },
   })
   registerDb(app, db, settings)
   if (!fresh && applied.length > 0 && opts.seed === undefined)
@@ -84,6 +90,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   app.decorate('smsOutbox', new Map<string, string>())
   registerEnvelope(app)
+  registerGuards(app, settings.requestsPerMinute)
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },

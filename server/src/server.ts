@@ -1,4 +1,5 @@
 import { build } from './app.ts'
+import { DatabaseStartError } from './db/index.ts'
 import { useOperatorZone } from './lib/clock.ts'
 import { loadSettings } from './settings.ts'
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('could not start the server:', error)
+  // A start-up error that says what to do needs no stack.
+  console.error('could not start the server:', error instanceof DatabaseStartError ? error.message : error)
   process.exit(1)
 })

@@ -1,3 +1,6 @@
+import { Buffer } from 'node:buffer'
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -23,18 +26,132 @@ export interface Settings {
   appUpdateIntro: string
   /** Key of the HMAC that turns a sandbox WeChat login code into an openid. */
   wechatSandboxSecret: string
-  /** Key of the HMAC that signs payment notifications (sandbox and provider path). */
+  /** The payment sandbox (both providers simulated; anyone holding an order code can pay it). */
+  paymentSandbox: boolean
+  /** Key of the sandbox's own confirmations; random at each start when unset. */
   paymentNotifySecret: string
+  /** Public base address the providers send their notifications to ("https://host"). */
+  paymentNotifyBase: string
+  wechatPay: WechatPaySettings | undefined
+  alipay: AlipaySettings | undefined
   /** Code sends and logins allowed per IP and minute. */
   rateLimitPerMinute: number
+  /** Requests allowed per address, and per member, and minute, on every path. */
+  requestsPerMinute: number
+  sms: SmsLimits
+  /** Pictures a member may upload per day. */
+  uploadsPerDay: number
+  /** Largest picture accepted, in pixels (width × height). */
+  uploadMaxPixels: number
   logLevel: string
 }
 
-/** The demo's documented payment notification key; set PAYMENT_NOTIFY_SECRET to replace it. */
-export const DEFAULT_PAYMENT_NOTIFY_SECRET = 'qlj-payment-notify-demo'
+export interface SmsLimits {
+  /** Codes sent to one number per day. */
+  codesPerDay: number
+  /** Wrong codes entered for one number per day, across its codes. */
+  wrongTriesPerDay: number
+  /** Codes that died of wrong tries before the number is locked. */
+  deadCodesBeforeLock: number
+  lockMinutes: number
+}
+
+/** WeChat Pay (API v3) of the operator's merchant account. */
+export interface WechatPaySettings {
+  appId: string
+  mchId: string
+  /** Serial number of the merchant's API certificate. */
+  mchSerialNo: string
+  /** The merchant's API private key (PEM). */
+  mchPrivateKey: string
+  /** WeChat Pay's platform public key (PEM) and its id, which notifications name. */
+  platformPublicKey: string
+  platformPublicKeyId: string
+  /** The APIv3 key (32 characters) that encrypts notification resources. */
+  apiV3Key: string
+}
+
+/** Alipay (open platform, RSA2) of the operator's app. */
+export interface AlipaySettings {
+  appId: string
+  /** The app's private key (PEM). */
+  appPrivateKey: string
+  /** Alipay's public key (PEM). */
+  alipayPublicKey: string
+  gateway: string
+}
 
 /** The demo's documented WeChat sandbox key; set WECHAT_SANDBOX_SECRET to replace it. */
 export const DEFAULT_WECHAT_SANDBOX_SECRET = 'qlj-wechat-sandbox-demo'
+
+const TRUE = new Set(['1', 'true', 'yes', 'on'])
+const FALSE = new Set(['', '0', 'false', 'no', 'off'])
+
+function bool(value: string | undefined, name: string): boolean {
+  const v = (value ?? '').trim().toLowerCase()
+  if (TRUE.has(v))
+    return true
+  if (FALSE.has(v))
+    return false
+  throw new Error(`${name} must be true or false, got "${value}"`)
+}
+
+/** A key given as PEM text (newlines may be written as \n) or as the path of a PEM file. */
+function pem(value: string, name: string): string {
+  const text = value.includes('-----BEGIN') ? value.replaceAll('\\n', '\n') : readKeyFile(value, name)
+  if (!/-----BEGIN [A-Z ]+-----/.test(text))
+    throw new Error(`${name} must be a PEM key or the path of one`)
+  return text
+}
+
+function readKeyFile(path: string, name: string): string {
+  try {
+    return readFileSync(path, 'utf8')
+  }
+  catch {
+    throw new Error(`${name}: cannot read the key file "${path}"`)
+  }
+}
+
+/** The group of settings `names`: all set, none set (undefined), or a start-up error. */
+function group(env: Record<string, string | undefined>, names: readonly string[]): Record<string, string> | undefined {
+  const set = names.filter(n => env[n])
+  if (set.length === 0)
+    return undefined
+  const missing = names.filter(n => !env[n])
+  if (missing.length)
+    throw new Error(`${set.join(', ')} set but ${missing.join(', ')} missing`)
+  return Object.fromEntries(names.map(n => [n, env[n]!.trim()]))
+}
+
+function wechatPaySettings(env: Record<string, string | undefined>): WechatPaySettings | undefined {
+  const g = group(env, ['WECHAT_PAY_APP_ID', 'WECHAT_PAY_MCH_ID', 'WECHAT_PAY_MCH_SERIAL_NO', 'WECHAT_PAY_MCH_PRIVATE_KEY', 'WECHAT_PAY_PLATFORM_PUBLIC_KEY', 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID', 'WECHAT_PAY_APIV3_KEY'])
+  if (!g)
+    return undefined
+  if (Buffer.byteLength(g.WECHAT_PAY_APIV3_KEY) !== 32)
+    throw new Error('WECHAT_PAY_APIV3_KEY must be 32 characters')
+  return {
+    appId: g.WECHAT_PAY_APP_ID,
+    mchId: g.WECHAT_PAY_MCH_ID,
+    mchSerialNo: g.WECHAT_PAY_MCH_SERIAL_NO,
+    mchPrivateKey: pem(g.WECHAT_PAY_MCH_PRIVATE_KEY, 'WECHAT_PAY_MCH_PRIVATE_KEY'),
+    platformPublicKey: pem(g.WECHAT_PAY_PLATFORM_PUBLIC_KEY, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
+    platformPublicKeyId: g.WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID,
+    apiV3Key: g.WECHAT_PAY_APIV3_KEY,
+  }
+}
+
+function alipaySettings(env: Record<string, string | undefined>): AlipaySettings | undefined {
+  const g = group(env, ['ALIPAY_APP_ID', 'ALIPAY_APP_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'])
+  if (!g)
+    return undefined
+  return {
+    appId: g.ALIPAY_APP_ID,
+    appPrivateKey: pem(g.ALIPAY_APP_PRIVATE_KEY, 'ALIPAY_APP_PRIVATE_KEY'),
+    alipayPublicKey: pem(g.ALIPAY_PUBLIC_KEY, 'ALIPAY_PUBLIC_KEY'),
+    gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+  }
+}
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '')
@@ -51,6 +168,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (smsFixedCode !== undefined && !/^\d{4}$/.test(smsFixedCode))
     throw new Error(`SMS_FIXED_CODE must be 4 digits, got "${smsFixedCode}"`)
   const appLatestVersion = env.APP_LATEST_VERSION || '1.17.6'
+  const paymentSandbox = bool(env.PAYMENT_SANDBOX, 'PAYMENT_SANDBOX')
+  const wechatPay = wechatPaySettings(env)
+  const alipay = alipaySettings(env)
+  // In the sandbox anyone holding an order code can pay it: never beside a real provider.
+  if (paymentSandbox && (wechatPay || alipay))
+    throw new Error('PAYMENT_SANDBOX is on while WeChat Pay or Alipay keys are set: turn one of them off')
+  const paymentNotifyBase = (env.PAYMENT_NOTIFY_BASE || '').replace(/\/+$/, '')
+  if ((wechatPay || alipay) && !/^https:\/\/[^/?#@\\]+$/.test(paymentNotifyBase))
+    throw new Error(`PAYMENT_NOTIFY_BASE must be the server's public https address (as "https://pay.example.com"), got "${paymentNotifyBase}"`)
+  const test = env.NODE_ENV === 'test'
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
@@ -64,9 +191,22 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appStoreUrl: env.APP_STORE_URL || 'https://apps.apple.com/cn/app/qilanju/id0000000000',
     appUpdateIntro: env.APP_UPDATE_INTRO || '修复已知问题，提升使用体验',
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET || DEFAULT_WECHAT_SANDBOX_SECRET,
-    paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET || DEFAULT_PAYMENT_NOTIFY_SECRET,
+    paymentSandbox,
+    paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET || randomBytes(32).toString('base64url'),
+    paymentNotifyBase,
+    wechatPay,
+    alipay,
     // Journeys log in many times a minute from one address.
-    rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, env.NODE_ENV === 'test' ? 1000 : 30, 'RATE_LIMIT_PER_MINUTE'),
+    rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, test ? 1000 : 30, 'RATE_LIMIT_PER_MINUTE'),
+    requestsPerMinute: int(env.REQUESTS_PER_MINUTE, test ? 100_000 : 600, 'REQUESTS_PER_MINUTE'),
+    sms: {
+      codesPerDay: int(env.SMS_CODES_PER_DAY, 10, 'SMS_CODES_PER_DAY'),
+      wrongTriesPerDay: int(env.SMS_WRONG_TRIES_PER_DAY, 10, 'SMS_WRONG_TRIES_PER_DAY'),
+      deadCodesBeforeLock: int(env.SMS_DEAD_CODES_BEFORE_LOCK, 2, 'SMS_DEAD_CODES_BEFORE_LOCK'),
+      lockMinutes: int(env.SMS_LOCK_MINUTES, 60, 'SMS_LOCK_MINUTES'),
+    },
+    uploadsPerDay: int(env.UPLOADS_PER_DAY, 50, 'UPLOADS_PER_DAY'),
+    uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 40_000_000, 'UPLOAD_MAX_PIXELS'),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

@@ -5,13 +5,14 @@ import { Buffer } from 'node:buffer'
 import { contract, Envelope } from '@qlj/contract'
 import { UploadEnvelope } from '@qlj/contract/files'
 import Fastify from 'fastify'
+import sharp from 'sharp'
 import { Compile } from 'typebox/compile'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { amountsDue } from '../src/domain/bills.ts'
 import { dayAfter } from '../src/lib/clock.ts'
 import { route } from '../src/lib/route.ts'
 import { registerEnvelope } from '../src/plugins/envelope.ts'
-import { api, build, FIXED_CODE, login, members } from './helpers.ts'
+import { api, build, FIXED_CODE, login, members, sandboxPay } from './helpers.ts'
 
 type Who = 'guest' | 'visitor' | 'tenant' | 'coResident' | 'newcomer'
 
@@ -23,10 +24,8 @@ interface Ctx {
   freeStyle: number
   openLog?: number
   billOrder?: string
-  wx?: { nonceStr: string, paySign: string }
   topUpOrder?: string
   alipayUser?: string
-  trade?: string
   questions?: Array<{ id: number, quType: number, maxScore: number }>
 }
 const ctx: Ctx = { openIds: [], paymentId: 0, accountId: 0, freeStyle: 0 }
@@ -54,6 +53,8 @@ interface Case {
   body: (x: Ctx) => Record<string, unknown>
   /** Keeps what later cases need from the answer. */
   keep?: (data: unknown, x: Ctx) => void
+  /** What must happen first outside the paths under test (the sandbox's payment step). */
+  before?: (x: Ctx) => Promise<unknown>
 }
 
 function c<P extends ContractPath>(path: P, who: Who, body: Case['body'] = () => ({}), keep?: (data: DataOf<P>, x: Ctx) => void): Case {
@@ -108,6 +109,7 @@ const cases: Case[] = [
   c('/login/v1/account/getMemberAgreement', 'guest', () => ({ id: 4 })),
   c('/noAuth/app/submitSuggest', 'tenant', () => ({ remark: '楼道灯坏了' })),
   c('/noAuth/app/v1/logout', 'newcomer'),
+  c('/app/v1/member/signOut', 'guest'),
 
   c('/member/app/v1/getAllPaymentInfo', 'tenant', () => ({ pageNo: 1, pageSize: 10 })),
   c('/member/app/v1/getMyAppPayDetail', 'tenant', x => ({ id: x.paymentId })),
@@ -115,11 +117,8 @@ const cases: Case[] = [
   c('/app/v1/appPay/submitOrder', 'tenant', x => ({ ids: x.openIds.join(','), payType: 'OG', orderPayType: 0 }), (d, x) => {
     x.billOrder = d.orderCode
   }),
-  c('/noAuth/v1/appPay/getWxPaySign', 'guest', x => ({ orderCode: x.billOrder, payType: '', payOrderType: '0', openId: 'o-payer' }), (d, x) => {
-    x.wx = 'paySign' in d ? d : undefined
-  }),
-  c('/payNotify/V3WxNotify', 'guest', x => ({ orderCode: x.billOrder, transactionId: x.wx?.nonceStr, sign: x.wx?.paySign })),
-  c('/noAuth/v1/appPay/paymentsStatus', 'guest', x => ({ orderCode: x.billOrder })),
+  c('/noAuth/v1/appPay/getWxPaySign', 'guest', x => ({ orderCode: x.billOrder, payType: '', payOrderType: '0', openId: 'o-payer' })),
+  { ...c('/noAuth/v1/appPay/paymentsStatus', 'guest', x => ({ orderCode: x.billOrder })), before: x => sandboxPay(app, { orderCode: x.billOrder }) },
 
   c('/app/v1/memberAccount/getMeterInfo', 'tenant', () => ({ accountType: '01' })),
   c('/app/v1/memberAccount/submitAccountOrder', 'tenant', x => ({ accountId: x.accountId, amount: 50, orderPayType: 1 }), (d, x) => {
@@ -128,10 +127,7 @@ const cases: Case[] = [
   c('/noAuth/v1/alipay/getUserInfo', 'guest', () => ({ authCode: 'sandbox-auth-code' }), (d, x) => {
     x.alipayUser = d
   }),
-  c('/noAuth/v1/appPay/getWxPaySign', 'guest', x => ({ orderCode: x.topUpOrder, payType: 'OD', payOrderType: '1', userId: x.alipayUser }), (d, x) => {
-    x.trade = 'tranOrdrNo' in d ? d.tranOrdrNo : undefined
-  }),
-  c('/payNotify/V3WxNotify', 'guest', x => ({ tradeNo: x.trade })),
+  c('/noAuth/v1/appPay/getWxPaySign', 'guest', x => ({ orderCode: x.topUpOrder, payType: 'OD', payOrderType: '1', userId: x.alipayUser })),
   c('/app/v1/memberAccount/getPageData', 'tenant', () => ({ pageNo: 1, pageSize: 10, meterType: '01' })),
   c('/app/v1/memberAccount/getFlowPageData', 'tenant', x => ({ pageNo: 1, pageSize: 10, meterType: '01', accountId: x.accountId })),
 
@@ -148,9 +144,9 @@ const cases: Case[] = [
 const envelopeOf = (path: ContractPath) => Compile(Envelope(contract[path].data))
 
 /** A tiny picture for the upload, which is multipart rather than JSON. */
-function pictureUpload(token: string) {
+async function pictureUpload(token: string) {
   const boundary = '----qljAnswerBoundary'
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(32, 1)])
+  const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).png().toBuffer()
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
     png,
@@ -167,6 +163,7 @@ function pictureUpload(token: string) {
 describe('answers on the seeded world', () => {
   it.each(cases.map((k, i) => [`${k.path} (${k.who})`, i] as const))('%s meets its contract', async (_, i) => {
     const k = cases[i]
+    await k.before?.(ctx)
     const res = await api(app, k.path, k.body(ctx), tokens[k.who])
     expect(res, res.msg).toMatchObject({ code: 200 })
     const check = envelopeOf(k.path)

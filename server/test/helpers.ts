@@ -4,6 +4,7 @@ import type { BuildOptions } from '../src/app.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sandboxPaths } from '@qlj/contract/endpoints'
 import { build as buildApp } from '../src/app.ts'
 
 /** The SMS code every test server sends. */
@@ -23,7 +24,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     db: ':memory:',
     seed: true,
     ...opts,
-    settings: { nodeEnv: 'test', smsFixedCode: FIXED_CODE, dataDir, ...opts.settings },
+    settings: { nodeEnv: 'test', smsFixedCode: FIXED_CODE, dataDir, paymentSandbox: true, ...opts.settings },
   })
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
   return app
@@ -58,19 +59,24 @@ export function api<P extends string>(app: FastifyInstance, path: P, body: Recor
   return call<DataOf<P>>(app, path, body, token)
 }
 
-/** Pays an order through WeChat as the sandbox does: payment parameters, then their notification. */
+/** Pays an order through WeChat as the sandbox does: payment parameters, then the sandbox's payment step. */
 export async function payByWechat(app: FastifyInstance, orderCode: string, payOrderType: number) {
   const params = await api(app, '/noAuth/v1/appPay/getWxPaySign', { orderCode, payType: '', payOrderType: String(payOrderType), openId: 'o-test-payer' })
   if (params.code !== 200 || !params.data || !('paySign' in params.data))
     return params
-  return api(app, '/payNotify/V3WxNotify', { orderCode, transactionId: params.data.nonceStr, sign: params.data.paySign })
+  return sandboxPay(app, { orderCode: params.data.package.replace(/^prepay_id=/, '') })
 }
 
-/** Pays an order through Alipay as the sandbox does: user id, trade number, notification. */
+/** Pays an order through Alipay as the sandbox does: user id, trade number, the sandbox's payment step. */
 export async function payByAlipay(app: FastifyInstance, orderCode: string, payOrderType: number) {
   const user = await api(app, '/noAuth/v1/alipay/getUserInfo', { authCode: 'sandbox-auth-code' })
   const trade = await api(app, '/noAuth/v1/appPay/getWxPaySign', { orderCode, payType: 'OD', payOrderType: String(payOrderType), userId: user.data })
   if (trade.code !== 200 || !trade.data || !('tranOrdrNo' in trade.data))
     return trade
-  return api(app, '/payNotify/V3WxNotify', { tradeNo: trade.data.tranOrdrNo })
+  return sandboxPay(app, { tradeNo: trade.data.tranOrdrNo })
+}
+
+/** The sandbox's payment step (served only with the sandbox on). */
+export function sandboxPay(app: FastifyInstance, body: { orderCode?: string, tradeNo?: string }) {
+  return call<{ orderCode: string, changed: boolean }>(app, sandboxPaths.pay, body)
 }

@@ -67,7 +67,7 @@ describe('code rules (domain)', () => {
   it('allows a new send once 60 s have passed, and the new code replaces the old', () => {
     const t0 = 1_000_000
     createPhoneCode(app.db, phone, { now: t0, fixedCode: '1111' })
-    expect(() => createPhoneCode(app.db, phone, { now: t0 + RESEND_AFTER_MS - 1 })).toThrow('60秒')
+    expect(() => createPhoneCode(app.db, phone, { now: t0 + RESEND_AFTER_MS - 1 })).toThrow('请1秒后再试')
     createPhoneCode(app.db, phone, { now: t0 + RESEND_AFTER_MS, fixedCode: '2222' })
     expect(() => verifyPhoneCode(app.db, phone, '1111', t0 + RESEND_AFTER_MS + 1)).toThrow(CODE_WRONG)
     expect(() => verifyPhoneCode(app.db, phone, '2222', t0 + RESEND_AFTER_MS + 2)).not.toThrow()
@@ -88,6 +88,12 @@ describe('code rules (domain)', () => {
       expect(() => verifyPhoneCode(app.db, phone, '0000', t0 + i)).toThrow(CODE_WRONG)
     expect(() => verifyPhoneCode(app.db, phone, '0000', t0 + 10)).toThrow(CODE_LOCKED)
     expect(() => verifyPhoneCode(app.db, phone, '4321', t0 + 11)).toThrow(CODE_LOCKED)
+  })
+
+  it('says how long is left to wait before a new code', () => {
+    const t0 = 5_000_000
+    createPhoneCode(app.db, phone, { now: t0 })
+    expect(() => createPhoneCode(app.db, phone, { now: t0 + 15_500 })).toThrow('请45秒后再试')
   })
 
   it('uses a code up: the same code does not log in twice', () => {
@@ -186,5 +192,93 @@ describe('weChat sandbox login code', () => {
 
   it('refuses an empty code', async () => {
     expect((await call(app, '/noAuth/v1/wxAccount', { code: '', t: 5 })).code).toBe(400)
+  })
+})
+
+describe('guessing a number\'s code', () => {
+  const phone = members.visitor
+  const limits = { codesPerDay: 4, wrongTriesPerDay: 8, deadCodesBeforeLock: 2, lockMinutes: 30 }
+  // A day on the operator's clock, 09:00 onwards.
+  const t0 = new Date(2027, 0, 5, 9, 0).getTime()
+  const minute = 60_000
+
+  /** Sends a code at `t`, then enters `tries` wrong ones; answers the refusal of the last. */
+  function burn(t: number, tries = MAX_TRIES): string {
+    createPhoneCode(app.db, phone, { now: t, fixedCode: '4321', limits })
+    let last = ''
+    for (let i = 0; i < tries; i++) {
+      try {
+        verifyPhoneCode(app.db, phone, '0000', t + i + 1, limits)
+      }
+      catch (error) {
+        last = (error as Error).message
+      }
+    }
+    return last
+  }
+
+  it('locks the number once a second code died of wrong tries, for the lock time, whatever code comes next', () => {
+    expect(burn(t0)).toBe(CODE_LOCKED)
+    expect(burn(t0 + 2 * minute)).toContain('请30分钟后再试')
+    // Neither a new code nor the right one gets through while locked.
+    expect(() => createPhoneCode(app.db, phone, { now: t0 + 10 * minute, limits })).toThrow('分钟后再试')
+    expect(() => verifyPhoneCode(app.db, phone, '4321', t0 + 10 * minute, limits)).toThrow('分钟后再试')
+    // After the lock the number works again.
+    createPhoneCode(app.db, phone, { now: t0 + 33 * minute, fixedCode: '4321', limits })
+    expect(() => verifyPhoneCode(app.db, phone, '4321', t0 + 33 * minute + 1, limits)).not.toThrow()
+  })
+
+  it('counts wrong codes across codes: new codes do not give new tries beyond the day\'s allowance', () => {
+    // Four wrong tries per code never kill a code, yet the eighth wrong one of the day locks.
+    expect(burn(t0, 4)).toBe(CODE_WRONG)
+    expect(burn(t0 + 2 * minute, 3)).toBe(CODE_WRONG)
+    expect(burn(t0 + 4 * minute, 1)).toContain('分钟后再试')
+  })
+
+  it('caps the codes sent to a number a day; the next day it gets codes again', () => {
+    for (let i = 0; i < limits.codesPerDay; i++)
+      createPhoneCode(app.db, phone, { now: t0 + i * minute, limits })
+    expect(() => createPhoneCode(app.db, phone, { now: t0 + 10 * minute, limits })).toThrow('今日验证码获取次数已达上限')
+    expect(() => createPhoneCode(app.db, phone, { now: t0 + 24 * 60 * minute, limits })).not.toThrow()
+  })
+
+  it('applies the server\'s limits to the login paths, and keeps the fixed code working within them', async () => {
+    const strict = await build({ settings: { sms: limits } })
+    try {
+      // The 60 s between codes are not what this is about.
+      const send = () => {
+        strict.db.prepare('UPDATE sms_code SET sent_at = 0 WHERE phone = ?').run(phone)
+        return call(strict, SEND, { phone, scene: '11' })
+      }
+      for (let code = 0; code < 2; code++) {
+        expect((await send()).code).toBe(200)
+        for (let i = 0; i < MAX_TRIES; i++)
+          await call(strict, LOGIN, loginBody(phone, '0000'))
+      }
+      const locked = await send()
+      expect(locked.code).toBe(429)
+      expect(locked.msg).toMatch(/请\d+分钟后再试/)
+      expect((await call(strict, LOGIN, loginBody(phone, FIXED_CODE))).code).toBe(429)
+      expect((await call(strict, SEND, { phone: members.tenant, scene: '11' })).code).toBe(200)
+      expect((await call(strict, LOGIN, loginBody(members.tenant, FIXED_CODE))).code).toBe(200)
+    }
+    finally {
+      await strict.close()
+    }
+  })
+})
+
+describe('logging out', () => {
+  const SIGN_OUT = '/app/v1/member/signOut'
+
+  it('ends the token on the server; other devices stay logged in', async () => {
+    const here = await login(app)
+    const there = await login(app)
+    expect(await call(app, SIGN_OUT, {}, here)).toEqual({ code: 200, msg: '已退出登录', data: null })
+    expect((await call(app, '/app/v1/member/getMemberInfo', {}, here)).code).toBe(401)
+    expect((await call(app, '/app/v1/member/getMemberInfo', {}, there)).code).toBe(200)
+    // Sent again, or with a token that ended, it still answers: there is nothing left to end.
+    expect((await call(app, SIGN_OUT, {}, here)).code).toBe(200)
+    expect((await call(app, SIGN_OUT, {}, '')).code).toBe(200)
   })
 })

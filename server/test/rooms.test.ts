@@ -151,11 +151,21 @@ describe('room search', () => {
     expect(stores.data.datas.map(s => s.id)).toEqual([1, 2, 3, 4, 5])
   })
 
-  it('counts hot taps and refuses an unknown room type', async () => {
-    const before = app.db.prepare('SELECT hot FROM door_style WHERE id = 4').pluck().get() as number
-    expect((await api('/noAuth/app/v1/addDoorHot', { styleId: '4' })).code).toBe(200)
-    expect((await api('/noAuth/app/v1/addDoorHot', { styleId: 4 })).code).toBe(200)
-    expect(app.db.prepare('SELECT hot FROM door_style WHERE id = 4').pluck().get()).toBe(before + 2)
+  it('counts a room type\'s hits once per visitor and day, and refuses an unknown room type', async () => {
+    const hot = () => app.db.prepare('SELECT hot FROM door_style WHERE id = 4').pluck().get() as number
+    const before = hot()
+    // The same guest address a hundred times is one hit; a member is a visitor of its own.
+    for (let i = 0; i < 100; i++)
+      expect((await api('/noAuth/app/v1/addDoorHot', { styleId: i % 2 ? '4' : 4 })).code).toBe(200)
+    expect(hot()).toBe(before + 1)
+    const member = await login(app)
+    await api('/noAuth/app/v1/addDoorHot', { styleId: 4 }, member)
+    await api('/noAuth/app/v1/addDoorHot', { styleId: 4 }, member)
+    expect(hot()).toBe(before + 2)
+    // Tomorrow the same visitors count again.
+    app.db.prepare(`UPDATE door_hot_hit SET day = '2000-01-01'`).run()
+    await api('/noAuth/app/v1/addDoorHot', { styleId: 4 })
+    expect(hot()).toBe(before + 3)
     expect((await api('/noAuth/app/v1/addDoorHot', { styleId: '999' })).code).toBe(404)
   })
 })

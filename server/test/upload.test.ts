@@ -3,14 +3,34 @@ import type { FastifyInstance } from 'fastify'
 import { Buffer } from 'node:buffer'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sniffImage } from '../src/domain/files.ts'
 import { build, login } from './helpers.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]), Buffer.alloc(64, 2)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)])
+const picture = () => sharp({ create: { width: 6, height: 4, channels: 3, background: '#1f8a70' } })
+const PNG = await picture().png().toBuffer()
+const JPEG = await picture().jpeg().toBuffer()
+const GIF = await picture().gif().toBuffer()
+const WEBP = await picture().webp().toBuffer()
+
+/** A PNG of a few dozen bytes whose header declares `width` × `height` pixels. */
+function pngDeclaring(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))])
+}
 
 interface Part { name: string, filename?: string, type?: string, data: Buffer | string }
 
@@ -68,7 +88,9 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(mime)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(data)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 6, height: 4 })
+    expect(served.rawPayload.length).toBe(app.db.prepare('SELECT size FROM upload WHERE name = ?').pluck().get(imageName))
+    void data
   })
 
   it('accepts the login token in the header the profile screen names `token`', async () => {
@@ -104,6 +126,46 @@ describe('upload', () => {
     expect(app.db.prepare('SELECT count(*) FROM upload').pluck().get()).toBe(before)
   })
 
+  // Stored bytes are only the picture's pixels, encoded again by the server.
+  it('keeps neither what is appended to a JPEG nor its EXIF and GPS data', async () => {
+    const tagged = await picture().jpeg().withExif({ IFD0: { Artist: 'tenant' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1' } }).toBuffer()
+    expect((await sharp(tagged).metadata()).exif).toBeDefined()
+    const polyglot = Buffer.concat([tagged, Buffer.from('<html><script>alert(document.cookie)</script></html>')])
+    const res = await upload([{ name: 'file', filename: 'a.jpg', data: polyglot }])
+    expect(res.code).toBe(200)
+    const stored = (await app.inject({ method: 'GET', url: res.data.imageShowUrl })).rawPayload
+    expect(stored.includes('<script>')).toBe(false)
+    expect(stored.includes('GPS')).toBe(false)
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 6, height: 4 })
+    expect(meta.exif).toBeUndefined()
+  })
+
+  it.each([
+    ['a PNG declaring 50,000 × 50,000 pixels', pngDeclaring(50_000, 50_000), '图片尺寸过大'],
+    ['the 3 bytes that begin a JPEG', Buffer.from([0xFF, 0xD8, 0xFF]), '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    ['a PNG signature over garbage', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]), '只能上传图片（JPG、PNG、GIF、WEBP）'],
+  ])('refuses %s and stores nothing', async (_, data, msg) => {
+    const before = app.db.prepare('SELECT count(*) FROM upload').pluck().get()
+    expect(data.length).toBeLessThan(200)
+    expect(await upload([{ name: 'file', filename: 'a.png', data }])).toMatchObject({ code: 400, msg })
+    expect(app.db.prepare('SELECT count(*) FROM upload').pluck().get()).toBe(before)
+  })
+
+  it('answers a multipart request without a boundary with a refusal that says so', async () => {
+    for (const auth of ['', token]) {
+      const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { 'content-type': 'multipart/form-data', 'authorization': `Bearer ${auth}` }, payload: 'x' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 400, msg: '上传格式有误：缺少 multipart 分隔符（boundary）', data: null })
+    }
+  })
+
+  it('refuses a cut-off form as the sender\'s fault', async () => {
+    const { payload, contentType } = multipart([{ name: 'file', filename: 'a.png', data: PNG }])
+    const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { 'content-type': contentType, 'authorization': `Bearer ${token}` }, payload: payload.subarray(0, 120) })
+    expect(res.json()).toMatchObject({ code: 400, data: null })
+  })
+
   it('refuses a JSON body', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { authorization: `Bearer ${token}` }, payload: { file: 'x' } })
     expect(res.json<ApiEnvelope>()).toMatchObject({ code: 400, msg: '请选择要上传的图片' })
@@ -112,6 +174,25 @@ describe('upload', () => {
   it('does not serve files outside the upload folder', async () => {
     for (const url of ['/files/../qilanju.db', '/files/..%2fqilanju.db', '/files/%2e%2e/%2e%2e/package.json'])
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+describe('upload quota', () => {
+  it('refuses a member\'s uploads beyond the day\'s allowance, and not another member\'s', async () => {
+    const small = await build({ settings: { uploadsPerDay: 2 } })
+    try {
+      const send = async (who: string) => {
+        const { payload, contentType } = multipart([{ name: 'file', filename: 'a.png', data: PNG }])
+        return (await small.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { 'content-type': contentType, 'authorization': `Bearer ${who}` }, payload })).json<ApiEnvelope>()
+      }
+      const tenant = await login(small)
+      expect([(await send(tenant)).code, (await send(tenant)).code]).toEqual([200, 200])
+      expect(await send(tenant)).toMatchObject({ code: 429, msg: '今日上传图片已达上限，请明天再试' })
+      expect((await send(await login(small, '13800000001'))).code).toBe(200)
+    }
+    finally {
+      await small.close()
+    }
   })
 })
 

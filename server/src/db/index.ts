@@ -7,14 +7,46 @@ export type Db = Database.Database
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** A database the server cannot start on; the message names the file and what to do. */
+export class DatabaseStartError extends Error {
+  constructor(file: string, problem: string) {
+    super(`the database ${file} ${problem}. Stop the server and restore the file from a backup; for the demo, delete it (with its -wal and -shm files) to start from a freshly seeded world`)
+    this.name = 'DatabaseStartError'
+  }
+}
+
 /** Opens (or creates) a database file, or ':memory:', with WAL and foreign keys on. */
 export function openDatabase(file: string): Db {
-  const db = new Database(file)
-  if (file !== ':memory:')
-    db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    if (file !== ':memory:')
+      db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    return db
+  }
+  catch (error) {
+    db?.close()
+    throw new DatabaseStartError(file, `cannot be opened (${(error as Error).message})`)
+  }
+}
+
+/** Refuses a database whose pages are damaged, before anything reads from it. */
+export function checkDatabase(db: Db, file: string): void {
+  let problems: string[]
+  try {
+    const rows = db.pragma('quick_check(5)') as Array<{ quick_check: string }>
+    problems = rows.map(r => r.quick_check)
+  }
+  catch (error) {
+    db.close()
+    throw new DatabaseStartError(file, `cannot be read (${(error as Error).message})`)
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') {
+    db.close()
+    throw new DatabaseStartError(file, `is damaged (${problems.slice(0, 3).join('; ')})`)
+  }
 }
 
 /** The migration files `NNN-name.sql`, in order. */

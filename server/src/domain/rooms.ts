@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { PageQuery } from '../lib/paging.ts'
-import { localDateTime } from '../lib/clock.ts'
+import { localDate, localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList, textRecord } from '../lib/json.ts'
 import { priceText, yuanText } from '../lib/money.ts'
@@ -164,11 +164,19 @@ export function searchRoomTypes(db: Db, q: RoomTypeQuery) {
   return page(rows.map(roomTypeItem), total, q)
 }
 
-/** Counts one tap on a room type. */
-export function addDoorHot(db: Db, styleId: string | number): void {
-  const changed = db.prepare('UPDATE door_style SET hot = hot + 1 WHERE id = ?').run(requiredId(styleId, ROOM_TYPE_NOT_FOUND)).changes
-  if (!changed)
-    throw notFound(ROOM_TYPE_NOT_FOUND)
+/**
+ * Counts a tap on a room type, once per visitor ("m:<member>" or "a:<address>") and day: the
+ * ranking is of people interested, not of requests.
+ */
+export function addDoorHot(db: Db, styleId: string | number, visitor: string, now = new Date()): void {
+  const id = requiredId(styleId, ROOM_TYPE_NOT_FOUND)
+  db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM door_style WHERE id = ?').get(id))
+      throw notFound(ROOM_TYPE_NOT_FOUND)
+    const first = db.prepare('INSERT OR IGNORE INTO door_hot_hit (style_id, visitor, day) VALUES (?, ?, ?)').run(id, visitor, localDate(now)).changes
+    if (first)
+      db.prepare('UPDATE door_style SET hot = hot + 1 WHERE id = ?').run(id)
+  })()
 }
 
 /** The banners above the search results. */

@@ -1,14 +1,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Buffer } from 'node:buffer'
 import { join } from 'node:path'
-import { fileUrl, MAX_UPLOAD_BYTES, storeImage } from '../domain/files.ts'
+import { checkUploadQuota, fileUrl, MAX_UPLOAD_BYTES, storeImage } from '../domain/files.ts'
 import { lookupToken } from '../domain/tokens.ts'
 import { ApiError, LOGIN_EXPIRED, NOT_LOGGED_IN } from '../lib/errors.ts'
 import { route } from '../lib/route.ts'
 import { requestToken } from '../plugins/auth.ts'
 
 export const NO_FILE = '请选择要上传的图片'
-export const NOT_AN_IMAGE = '只能上传图片（JPG、PNG、GIF、WEBP）'
+export { NOT_AN_IMAGE } from '../domain/files.ts'
+export const NO_BOUNDARY = '上传格式有误：缺少 multipart 分隔符（boundary）'
+export const BROKEN_FORM = '上传内容不完整，请重新上传'
 export const TOO_LARGE = '图片不能超过10MB'
 
 /** The upload's refusal also carries `message`, which the upload component shows. */
@@ -33,6 +35,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
       let memberId = headerToken ? memberFor(app, headerToken) : undefined
       if (!request.isMultipart())
         throw new ApiError(400, NO_FILE)
+      if (!/;\s*boundary=(?:"[^"]+"|[^;\s]+)/i.test(request.headers['content-type'] ?? ''))
+        throw new ApiError(400, NO_BOUNDARY)
       let bytes: Buffer | undefined
       for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
         if (part.type === 'field') {
@@ -46,15 +50,14 @@ export default async function files(app: FastifyInstance): Promise<void> {
           part.file.resume()
           continue
         }
+        checkUploadQuota(app.db, memberId, app.settings.uploadsPerDay)
         bytes = await part.toBuffer()
       }
       if (memberId === undefined)
         throw new ApiError(401, NOT_LOGGED_IN)
       if (!bytes || bytes.length === 0)
         throw new ApiError(400, NO_FILE)
-      const name = storeImage(app.db, uploads, memberId, bytes)
-      if (!name)
-        throw new ApiError(400, NOT_AN_IMAGE)
+      const name = await storeImage(app.db, uploads, memberId, bytes, app.settings.uploadMaxPixels)
       return { imageUrl: fileUrl(name), imageShowUrl: fileUrl(name), imageName: name }
     }
     catch (error) {
@@ -67,6 +70,11 @@ export default async function files(app: FastifyInstance): Promise<void> {
         return refuse(reply, 400, '一次只能上传一张图片')
       if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_MULTIPART_INVALID_CONTENT_TYPE')
         return refuse(reply, 400, NO_FILE)
+      // The form parser's own complaints (a cut-off body, a broken part header) are the sender's.
+      if (error instanceof Error && /multipart|unexpected end of form|malformed|boundary/i.test(error.message) && !code) {
+        request.log.warn({ reason: error.message }, 'upload refused')
+        return refuse(reply, 400, BROKEN_FORM)
+      }
       throw error
     }
   }, { multipart: true })

@@ -8,7 +8,8 @@ export default async function roomRoutes(app: FastifyInstance): Promise<void> {
   route(app, '/noAuth/app/v1/selectDoorBanner', () => rooms.doorBanners(app.db))
   route(app, '/noAuth/app/getPageData', () => rooms.storeOptions(app.db))
   route(app, '/noAuth/app/v1/addDoorHot', (request) => {
-    rooms.addDoorHot(app.db, request.body.styleId)
+    const member = optionalMember(request)
+    rooms.addDoorHot(app.db, request.body.styleId, member === undefined ? `a:${request.ip}` : `m:${member}`)
     return null
   })
   route(app, '/noAuth/app/v1/getDoorStyleData', request => rooms.roomTypeDetail(app.db, request.body.id, optionalMember(request)))
