@@ -57,7 +57,7 @@ function setup(opts: { platform?: PlatformName, version?: string, stored?: Recor
   const { device, log: deviceLog } = fakeDevice(opts.platform ?? 'android', opts.version)
   const { push, handlers, log: pushLog } = fakePush()
   const refreshDictionary = vi.fn(async () => {})
-  const app = createAppObject({ ...fakes, navigation, device, push, refreshDictionary })
+  const app = createAppObject({ ...fakes, navigation, device, push, refreshDictionary, allowedHosts: ['d.example', 'apps.example'] })
   return { ...fakes, navigation, deviceLog, pushLog, handlers, refreshDictionary, app }
 }
 
@@ -262,6 +262,13 @@ describe('version check', () => {
     expect(t.http.calls.filter(c => c.kind === 'download')).toEqual([])
   })
 
+  it('on iOS a store address off the allowed hosts is not opened', async () => {
+    const t = setup({ platform: 'ios', http: versionAnswer({ updateType: -1, intro: '', downloadUrl: 'https://apps.example@evil.example/id1' }) })
+    await t.app.updateApp('1.17.6')
+    expect(t.deviceLog).toEqual([])
+    expect(t.feedback.toasts()).toHaveLength(1)
+  })
+
   it('elsewhere a confirm downloads, asks to restart, then installs and restarts', async () => {
     const t = setup({ http: call => (call.kind === 'download' ? 'PK..' : versionAnswer({ updateType: -1, intro: 'v2', downloadUrl: 'https://d.example/qlj.apk' })(call)) })
     await t.app.updateApp('1.17.6')
@@ -298,7 +305,17 @@ describe('doUpData', () => {
     expect(t.deviceLog).toEqual([])
   })
 
-  it.each(['javascript:alert(1)', 'http://evil.example/x.apk', 'file:///sdcard/x.apk'])('refuses to fetch a package from %s', async (url) => {
+  it.each([
+    'javascript:alert(1)',
+    'http://evil.example/x.apk',
+    'file:///sdcard/x.apk',
+    'https://evil.example/x.apk',
+    'https://d.example@evil.example/x.apk',
+    'https://user:pass@d.example/x.apk',
+    '//evil.example/x.apk',
+    'https:\\\\evil.example\\x.apk',
+    'https://d.example.evil.example/x.apk',
+  ])('refuses to fetch a package from %s', async (url) => {
     const t = setup({ http: () => 'PK..' })
     await t.app.doUpData(url)
     expect(t.http.calls).toEqual([])

@@ -11,6 +11,7 @@ import { parseQueryJson } from '@/common/query-json'
 import { sharedState } from '@/common/shared-state'
 import { str } from '@/common/str'
 import { checkUrl } from '@/common/url-policy'
+import { config } from '@/config'
 import { TransportError } from '@/platform/http'
 import { StorageKey } from '@/platform/storage-keys'
 import { loggedInOf } from '@/session-core'
@@ -37,6 +38,8 @@ export interface AppDeps {
   refreshDictionary: () => Promise<void>
   /** Timers, replaceable in tests. */
   setTimeout?: (fn: () => void, ms: number) => unknown
+  /** https hosts a new version may come from; the build setting unless told. */
+  allowedHosts?: readonly string[]
 }
 
 export interface AppObject {
@@ -173,23 +176,33 @@ export function createAppObject(deps: AppDeps): AppObject {
     if (choice !== 'confirm')
       return
     const address = asText(downloadUrl)
-    if (isIOS())
-      device.openURL(address)
-    else
+    if (!isIOS()) {
       await doUpData(address)
+      return
+    }
+    const checked = checkRelease(address)
+    if (checked)
+      device.openURL(checked)
+  }
+
+  // A new version comes only from the hosts of the setting: an answer naming any other
+  // address (a package or a store page) is not followed.
+  function checkRelease(address: string): string | undefined {
+    const checked = checkUrl(address, { hosts: deps.allowedHosts ?? config.allowedHosts })
+    if (checked.ok)
+      return checked.url
+    feedback.toast(checked.message, { icon: 'none' })
+    return undefined
   }
 
   async function doUpData(address: string): Promise<void> {
-    // Only an address the app would open itself; a package from anywhere else is not fetched.
-    const checked = checkUrl(address)
-    if (!checked.ok) {
-      feedback.toast(checked.message, { icon: 'none' })
+    const url = checkRelease(address)
+    if (url === undefined)
       return
-    }
     feedback.showLoading('更新中……')
     let res
     try {
-      res = await http.download(checked.url, REQUEST_TIMEOUT)
+      res = await http.download(url, REQUEST_TIMEOUT)
     }
     catch {
       feedback.hideLoading()

@@ -19,12 +19,18 @@ function region(value: string | undefined): RegionCodes {
   return [parts[0] ?? '', parts[1] ?? '', parts[2] ?? '']
 }
 
+function list(value: string | undefined): readonly string[] {
+  return Object.freeze((value ?? '').split(',').map(s => s.trim()).filter(Boolean))
+}
+
 export interface AppConfig {
   /** Server base address: scheme, host, port and context path (may be a same-origin path). */
   serverBase: string
   /** Address under which the server publishes stored files. */
   imageBase: string
   customerServiceUrl: string
+  /** https hosts besides the app's own origin that the web view and the update may load from. */
+  allowedHosts: readonly string[]
   /** Share card id. */
   wechatAppId: string
   /** Launch id of the payment mini-program. */
@@ -43,6 +49,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   serverBase: text(env.VITE_SERVER_BASE, '/api'),
   imageBase: text(env.VITE_IMAGE_BASE, '/files'),
   customerServiceUrl: text(env.VITE_CUSTOMER_SERVICE_URL, ''),
+  allowedHosts: list(env.VITE_ALLOWED_HOSTS),
   wechatAppId: text(env.VITE_WECHAT_APP_ID, ''),
   wechatMiniprogramId: text(env.VITE_WECHAT_MINIPROGRAM_ID, ''),
   alipayAppId: text(env.VITE_ALIPAY_APP_ID, ''),

@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_BASE: string
   readonly VITE_IMAGE_BASE: string
   readonly VITE_CUSTOMER_SERVICE_URL: string
+  /** https hosts (host or host:port) joined with ",", besides the app's own origin. */
+  readonly VITE_ALLOWED_HOSTS: string
   readonly VITE_WECHAT_APP_ID: string
   readonly VITE_WECHAT_MINIPROGRAM_ID: string
   readonly VITE_ALIPAY_APP_ID: string

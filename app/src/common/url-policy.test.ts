@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { checkUrl, INVALID_MESSAGE, UNSAFE_MESSAGE, UNSUPPORTED_MESSAGE } from './url-policy'
+import { checkUrl, INVALID_MESSAGE, normaliseHost, UNSAFE_MESSAGE, UNSUPPORTED_MESSAGE } from './url-policy'
 
 const origin = 'http://127.0.0.1:5173'
+const hosts = 'any'
 
 describe('checkUrl: allowed', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('checkUrl: allowed', () => {
     ['?q=1', `${origin}/?q=1`],
     [`blob:${origin}/7a1b`, `blob:${origin}/7a1b`],
   ])('%s', (url, resolved) => {
-    expect(checkUrl(url, { origin })).toEqual({ ok: true, url: resolved })
+    expect(checkUrl(url, { origin, hosts })).toEqual({ ok: true, url: resolved })
   })
 
   it.each([
@@ -48,16 +49,67 @@ describe('checkUrl: refused', () => {
     ['intent://scan/#Intent;scheme=zxing;end', UNSAFE_MESSAGE],
     ['blob:https://evil.example/7a1b', UNSAFE_MESSAGE],
     ['http://evil.example/', UNSUPPORTED_MESSAGE],
-    ['//evil.example/x', UNSUPPORTED_MESSAGE],
+    ['//evil.example/x', UNSAFE_MESSAGE],
     ['weixin://dl/business', UNSUPPORTED_MESSAGE],
     ['', INVALID_MESSAGE],
     ['   ', INVALID_MESSAGE],
     ['https://', INVALID_MESSAGE],
   ])('%j', (url, message) => {
-    expect(checkUrl(url, { origin, allow: ['tel', 'mailto'] })).toEqual({ ok: false, message })
+    expect(checkUrl(url, { origin, hosts, allow: ['tel', 'mailto'] })).toEqual({ ok: false, message })
+  })
+
+  // Each reads as one place and opens another; on an https origin "//host" is an https address.
+  it.each([
+    'https://user:pass@example.com/a',
+    'https://good.example@evil.example/a',
+    'https://:pass@example.com/',
+    `${origin.replace('//', '//admin@')}/files/a.pdf`,
+    'https:\\\\evil.example/x',
+    '\\\\evil.example/x',
+    '/\\evil.example/x',
+    '\\/evil.example/x',
+    'https://good.example\\@evil.example/',
+    '//evil.example/x',
+    '/\t/evil.example/x',
+    ' //evil.example',
+  ])('%j, whatever host is allowed', (url) => {
+    for (const o of [origin, 'https://app.example'])
+      expect(checkUrl(url, { origin: o, hosts })).toEqual({ ok: false, message: UNSAFE_MESSAGE })
   })
 
   it.each([undefined, null, 42, {}])('a non-text %o', (url) => {
     expect(checkUrl(url, { origin })).toEqual({ ok: false, message: INVALID_MESSAGE })
+  })
+})
+
+describe('checkUrl: allowed hosts', () => {
+  const allowed = ['download.example.com', 'CDN.Example.com:8443', ' chat.example.cn ']
+
+  it.each([
+    ['https://download.example.com/qlj.apk', true],
+    ['https://DOWNLOAD.example.com/qlj.apk', true],
+    ['https://cdn.example.com:8443/a', true],
+    ['https://chat.example.cn/kf?id=1', true],
+    [`${origin}/api/service/customer`, true],
+    ['/api/service/customer', true],
+    ['https://cdn.example.com/a', false],
+    ['https://evil.example/qlj.apk', false],
+    ['https://download.example.com.evil.example/qlj.apk', false],
+    ['https://evil-download.example.com/qlj.apk', false],
+    ['https://sub.download.example.com/qlj.apk', false],
+  ])('%s: %s', (url, ok) => {
+    expect(checkUrl(url, { origin, hosts: allowed }).ok).toBe(ok)
+  })
+
+  it('refuses a host left off the list with the unsupported message', () => {
+    expect(checkUrl('https://evil.example/', { origin, hosts: [] })).toEqual({ ok: false, message: UNSUPPORTED_MESSAGE })
+  })
+
+  it('by default takes the hosts from the build setting', () => {
+    expect(checkUrl('https://unlisted.example/kf', { origin })).toEqual({ ok: false, message: UNSUPPORTED_MESSAGE })
+  })
+
+  it.each(['a.example/x', 'u@a.example', 'a.example?x', '', ' '])('an entry %j that is no bare host matches nothing', (entry) => {
+    expect(normaliseHost(entry)).toBeUndefined()
   })
 })

@@ -1,3 +1,5 @@
+import { config } from '@/config'
+
 /** What `checkUrl` decided: the address to open, or why it is refused. */
 export type UrlCheck = { ok: true, url: string } | { ok: false, message: string }
 
@@ -6,6 +8,11 @@ export interface UrlPolicyOptions {
   allow?: ReadonlyArray<'tel' | 'mailto'>
   /** The app's own origin; the document's unless told (tests). */
   origin?: string
+  /**
+   * The https hosts that may be opened besides the app's own origin: the allow-list setting
+   * unless told; 'any' where the address leaves the app (a link opened in the browser).
+   */
+  hosts?: readonly string[] | 'any'
 }
 
 export const UNSAFE_MESSAGE = '该链接存在安全风险，已阻止打开'
@@ -61,6 +68,23 @@ function disguisedScheme(text: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/.exec(probe)?.[1]
 }
 
+/** A host of the allow-list as the URL parser writes it ("Example.COM" → "example.com"); undefined for anything but a bare host. */
+export function normaliseHost(entry: string): string | undefined {
+  const text = entry.trim()
+  if (!text || /[\\/@?#\s]/.test(text))
+    return undefined
+  try {
+    return new URL(`https://${text}`).host
+  }
+  catch {
+    return undefined
+  }
+}
+
+function hostAllowed(host: string, hosts: readonly string[]): boolean {
+  return hosts.some(entry => normaliseHost(entry) === host)
+}
+
 function appOrigin(): string {
   try {
     if (typeof document !== 'undefined' && document.baseURI)
@@ -71,9 +95,11 @@ function appOrigin(): string {
 }
 
 /**
- * Decides whether an address may be opened: https anywhere, the app's own origin
- * (relative paths included), and tel:/mailto: only where the caller allows them.
- * Script, data, file and intent addresses, and disguised forms of them, are refused.
+ * Decides whether an address may be opened: the app's own origin (relative paths included),
+ * https on the allowed hosts (any host where the caller says so), and tel:/mailto: only where
+ * the caller allows them. Script, data, file and intent addresses, disguised forms of them,
+ * and forms that read as one host but lead to another (user info, backslashes, "//host")
+ * are refused.
  */
 export function checkUrl(url: unknown, options: UrlPolicyOptions = {}): UrlCheck {
   if (typeof url !== 'string')
@@ -82,6 +108,11 @@ export function checkUrl(url: unknown, options: UrlPolicyOptions = {}): UrlCheck
   const cleaned = url.replace(controls, '').trim()
   if (!cleaned)
     return { ok: false, message: INVALID_MESSAGE }
+
+  // "\\" reads as "/" to a browser ("https:\\evil.example", "/\\evil.example"); "//host"
+  // leaves the app while looking like a path of it.
+  if (cleaned.includes('\\') || /^\/\//.test(cleaned))
+    return { ok: false, message: UNSAFE_MESSAGE }
 
   const origin = options.origin ?? appOrigin()
   let parsed: URL
@@ -102,8 +133,15 @@ export function checkUrl(url: unknown, options: UrlPolicyOptions = {}): UrlCheck
     return parsed.origin === origin ? { ok: true, url: parsed.href } : { ok: false, message: UNSAFE_MESSAGE }
   if (dangerous.has(scheme))
     return { ok: false, message: UNSAFE_MESSAGE }
-  if (scheme === 'https' || parsed.origin === origin)
+  // "https://good.example@evil.example/" shows one host and opens another.
+  if (parsed.username || parsed.password)
+    return { ok: false, message: UNSAFE_MESSAGE }
+  if (parsed.origin === origin)
     return { ok: true, url: parsed.href }
+  if (scheme === 'https') {
+    const hosts = options.hosts ?? config.allowedHosts
+    return hosts === 'any' || hostAllowed(parsed.host, hosts) ? { ok: true, url: parsed.href } : { ok: false, message: UNSUPPORTED_MESSAGE }
+  }
   if ((scheme === 'tel' || scheme === 'mailto') && options.allow?.includes(scheme))
     return { ok: true, url: parsed.href }
   return { ok: false, message: UNSUPPORTED_MESSAGE }

@@ -108,7 +108,8 @@ export const webDevice: Device = {
   },
   openDocument,
   openURL(url) {
-    const check = checkUrl(url, { allow: ['tel', 'mailto'] })
+    // A link leaves the app for the browser: any https host, as long as it says where it leads.
+    const check = checkUrl(url, { allow: ['tel', 'mailto'], hosts: 'any' })
     if (!check.ok) {
       feedback.toast(check.message, { icon: 'none' })
       return false

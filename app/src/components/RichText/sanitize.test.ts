@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 // DOMPurify must be tested under jsdom: happy-dom keeps <script> and onerror.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanStyle, sanitizeHtml } from './sanitize'
+
+const settings = vi.hoisted(() => ({ imageBase: '/files', allowedHosts: [] as string[] }))
+vi.mock('@/config', () => ({ config: settings }))
 
 describe('sanitizeHtml: hostile inputs', () => {
   it.each([
@@ -50,9 +53,10 @@ describe('sanitizeHtml: what survives', () => {
       .toBe('<a href="https://example.com/a?b=1" target="_blank" rel="noopener noreferrer">x</a>')
   })
 
-  it('keeps relative and https pictures', () => {
-    expect(sanitizeHtml('<img src="/files/a.png" alt="客厅"><img src="https://cdn.example.com/b.jpg">'))
-      .toBe('<img src="/files/a.png" alt="客厅"><img src="https://cdn.example.com/b.jpg" alt="">')
+  it('keeps pictures of the app\'s own origin, relative or not', () => {
+    const own = `${window.location.origin}/files/b.jpg`
+    expect(sanitizeHtml(`<img src="/files/a.png" alt="客厅"><img src="c.png"><img src="${own}">`))
+      .toBe(`<img src="/files/a.png" alt="客厅"><img src="c.png" alt=""><img src="${own}" alt="">`)
   })
 
   it('keeps the picture style that the screen fitting inserts, in app units', () => {
@@ -78,5 +82,35 @@ describe('cleanStyle', () => {
 
   it('drops a style attribute that has nothing left', () => {
     expect(sanitizeHtml('<p style="position:fixed;inset:0">t</p>')).toBe('<p>t</p>')
+  })
+})
+
+// A picture loads as soon as the text is shown: one from another host tells it who read what.
+describe('sanitizeHtml: pictures from elsewhere', () => {
+  afterEach(() => {
+    settings.imageBase = '/files'
+  })
+
+  it.each([
+    ['https picture of another host', '<img src="https://tracker.example/p.gif" width="1" height="1">', '<img width="1" height="1" alt="">'],
+    ['protocol-relative picture', '<img src="//tracker.example/p.gif">', '<img alt="">'],
+    ['backslash picture', '<img src="/\\tracker.example/p.gif">', '<img alt="">'],
+    ['user info before our host', `<img src="${window.location.origin.replace('//', '//u:p@')}/p.gif">`, '<img alt="">'],
+    ['video poster and source', '<video poster="https://tracker.example/p.jpg" src="/files/v.mp4"><source src="https://tracker.example/v.mp4"></video>', '<video src="/files/v.mp4"><source></video>'],
+  ])('%s loads nothing', (_name, input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected)
+  })
+
+  it('keeps pictures of an image base on another host, and only of that host', () => {
+    settings.imageBase = 'https://img.qlj.example/files'
+    expect(sanitizeHtml('<img src="https://img.qlj.example/files/a.png">')).toBe('<img src="https://img.qlj.example/files/a.png" alt="">')
+    expect(sanitizeHtml('<img src="/files/a.png">')).toBe('<img src="/files/a.png" alt="">')
+    for (const src of ['https://img.qlj.example.evil.example/a.png', 'https://img.qlj.example@evil.example/a.png', 'http://img.qlj.example/files/a.png', 'https://cdn.example.com/a.png'])
+      expect(sanitizeHtml(`<img src="${src}">`)).toBe('<img alt="">')
+  })
+
+  it('still keeps links to other hosts: they open outside the app only when tapped', () => {
+    expect(sanitizeHtml('<a href="https://example.com/a">x</a>')).toContain('href="https://example.com/a"')
+    expect(sanitizeHtml('<a href="https://good.example@evil.example/">x</a>')).toBe('<a>x</a>')
   })
 })

@@ -69,37 +69,34 @@ export function cleanStyle(style: string): string {
     .join(';')
 }
 
-// Browsers drop tabs, newlines and leading control characters before reading a scheme.
-function schemeOf(url: string): string | undefined {
-  // eslint-disable-next-line no-control-regex
-  const compact = url.replace(/[\u0000-\u0020\u007F-\u009F]/g, '')
-  const m = /^([a-z][a-z\d+.-]*):/i.exec(compact)
-  return m ? m[1].toLowerCase() : undefined
-}
-
-function isRelative(url: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  const compact = url.replace(/[\u0000-\u0020\u007F-\u009F]/g, '')
-  return schemeOf(url) === undefined && !compact.startsWith('//') && !compact.startsWith('\\') && !compact.startsWith('/\\')
-}
-
-/** A link address as it may be kept, or undefined. */
+/** A link address as it may be kept, or undefined. Links open outside the app: any https host. */
 export function allowedLink(url: string): string | undefined {
-  const result = checkUrl(url.trim())
+  const result = checkUrl(url.trim(), { hosts: 'any' })
   return result.ok ? result.url : undefined
 }
 
-/** A picture address as it may be kept: relative, under the image base, or passing the policy. */
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url, document.baseURI).origin
+  }
+  catch {
+    return undefined
+  }
+}
+
+/**
+ * A picture address as it may be kept: only from the app's own origin or the image base's.
+ * A picture loads by itself as the text is shown, so one from anywhere else tells that host
+ * who read what and when (a tracking pixel).
+ */
 export function allowedImage(url: string): string | undefined {
   const trimmed = url.trim()
   if (!trimmed)
     return undefined
-  if (isRelative(trimmed))
+  if (checkUrl(trimmed, { hosts: [] }).ok)
     return trimmed
-  const base = config.imageBase.replace(/\/+$/, '')
-  if (/^https?:\/\//i.test(base) && trimmed.startsWith(`${base}/`))
-    return trimmed
-  return allowedLink(trimmed)
+  const base = originOf(config.imageBase)
+  return base && base !== 'null' && checkUrl(trimmed, { origin: base, hosts: [] }).ok ? trimmed : undefined
 }
 
 const LINK_TAGS = new Set(['a', 'area'])
