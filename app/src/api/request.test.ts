@@ -9,7 +9,7 @@ vi.mock('@/platform/navigation', () => ({
   navigation: new Proxy({}, { get: (_t, key) => (nav.current as unknown as Record<string | symbol, unknown>)[key] }),
 }))
 
-const { request, useHost } = await import('./request')
+const { MESSAGE_MAX, refusalMessage, request, useHost } = await import('./request')
 
 let fakes: ReturnType<typeof installApiFakes>
 
@@ -165,5 +165,52 @@ describe('request: no usable answer', () => {
     setup({}, () => answer(500, { code: 500, msg: '' }))
     await expect(request({ url: '/p', method: 'POST' })).resolves.toEqual({ code: 500, msg: '' })
     expect(fakes.feedback.toasts()).toEqual(['服务器异常'])
+  })
+})
+
+describe('request: the message as shown', () => {
+  const huge = '库存不足'.repeat(25_000)
+
+  it.each([
+    { name: '500 with a 100,000-character msg', env: { code: 500, msg: huge }, toast: `${huge.slice(0, MESSAGE_MAX - 1)}…`, msg: `${huge.slice(0, MESSAGE_MAX - 1)}…` },
+    { name: '500 with blanks only', env: { code: 500, msg: ' \n\t\u3000' }, toast: '服务器异常', msg: '' },
+    { name: '207 with blanks only', env: { code: 207, msg: '   ' }, toast: '用户认证失败', msg: '' },
+    { name: '210 with blanks only', env: { code: 210, msg: '\t' }, toast: '身份认证过期请重新登录', msg: '' },
+    { name: '2 with a padded msg', env: { code: 2, msg: '  失败  ' }, toast: '失败', msg: '失败' },
+    { name: '500 with a msg that is no text', env: { code: 500, msg: { text: 'x' } }, toast: '服务器异常', msg: '' },
+  ])('$name', async ({ env, toast, msg }) => {
+    fakes.http.handle(() => env)
+    const got = await request({ url: '/p', method: 'POST', data: {} })
+    expect(fakes.feedback.toasts()).toEqual([toast])
+    // The screen gets the same form, for its own toast or title.
+    expect(got.msg).toBe(msg)
+  })
+
+  it('cuts by characters, never inside one', async () => {
+    const faces = '😀'.repeat(300)
+    fakes.http.handle(() => ({ code: 500, msg: faces }))
+    await request({ url: '/p', method: 'POST', data: {} })
+    const [shown] = fakes.feedback.toasts()
+    expect(Array.from(shown)).toHaveLength(MESSAGE_MAX)
+    expect(shown).toBe(`${'😀'.repeat(MESSAGE_MAX - 1)}…`)
+  })
+
+  it('the not-logged-in text padded with blanks still asks to log in, not toasts', async () => {
+    fakes.http.handle(() => ({ code: 1, msg: ' 用户未登录 ' }))
+    fakes.feedback.answerDialogs('cancel')
+    await request({ url: '/p', method: 'POST', data: {} })
+    expect(fakes.feedback.toasts()).toEqual([])
+    expect(fakes.feedback.log.filter(r => r.kind === 'confirm')).toHaveLength(1)
+  })
+
+  it.each([
+    [{ code: 1, msg: '   ' }, ''],
+    [{ code: 1, msg: ' 参数错误 ' }, '参数错误'],
+    [{ code: 1, msg: huge }, `${huge.slice(0, MESSAGE_MAX - 1)}…`],
+    [{ code: 1, msg: 42 }, ''],
+    [{ code: 1 }, ''],
+    [{ code: 500, msg: '库存不足' }, ''],
+  ])('refusalMessage(%j) is %j: a blank leaves the screen its own fallback', (res, shown) => {
+    expect(refusalMessage(res)).toBe(shown)
   })
 })

@@ -24,6 +24,24 @@ export interface RequestOptions {
   data?: object
 }
 
+/** The longest server message shown; a longer one is cut and ends with "…". */
+export const MESSAGE_MAX = 200
+
+/**
+ * A server message as it may be shown: trimmed, at most MESSAGE_MAX characters, and empty
+ * for anything but a text (so a caller's fallback applies instead of a blank toast).
+ */
+export function tidyMessage(msg: unknown): string {
+  if (typeof msg !== 'string')
+    return ''
+  const text = msg.trim()
+  if (text.length <= MESSAGE_MAX)
+    return text
+  // By code points, so a character outside the basic plane is never cut in half.
+  const chars = Array.from(text)
+  return chars.length <= MESSAGE_MAX ? text : `${chars.slice(0, MESSAGE_MAX - 1).join('').trimEnd()}…`
+}
+
 function toastNoIcon(message: string): void {
   feedback.toast(message, { icon: 'none' })
 }
@@ -57,18 +75,19 @@ const ANSWERED_CODES = new Set<unknown>([210, 500, 207, 2])
  * already spoke (its login dialog or its own toast), so nothing is said twice.
  */
 export function refusalMessage(res: { code: unknown, msg?: unknown }): string {
-  if (res.code === 200 || ANSWERED_CODES.has(res.code) || res.msg === NOT_LOGGED_IN)
+  const msg = tidyMessage(res.msg)
+  if (res.code === 200 || ANSWERED_CODES.has(res.code) || msg === NOT_LOGGED_IN)
     return ''
-  return typeof res.msg === 'string' ? res.msg : ''
+  return msg
 }
 
 // The wrapper's own reactions to an envelope; the first matching row decides.
 function react(envelope: Record<string, unknown>): void {
   const { code } = envelope
-  const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
+  const msg = tidyMessage(envelope.msg)
   if (code === 200)
     return
-  if (envelope.msg === NOT_LOGGED_IN) {
+  if (msg === NOT_LOGGED_IN) {
     askToLogIn()
     return
   }
@@ -111,6 +130,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Api
   if (!isRecord(answer))
     throw new TransportError(`no envelope in the answer (HTTP ${response.status})`)
 
-  react(answer)
-  return answer as unknown as ApiEnvelope<T>
+  // Screens show `msg` as it comes (a toast, a title): hand it over in its shown form.
+  const envelope = 'msg' in answer ? { ...answer, msg: tidyMessage(answer.msg) } : answer
+  react(envelope)
+  return envelope as unknown as ApiEnvelope<T>
 }
