@@ -90,7 +90,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   app.decorate('smsOutbox', new Map<string, string>())
   registerEnvelope(app)
-  registerGuards(app, settings.requestsPerMinute)
+  registerGuards(app, { perAddress: settings.requestsPerMinute, perLogin: settings.requestsPerMinutePerLogin })
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },

@@ -36,8 +36,10 @@ export interface Settings {
   alipay: AlipaySettings | undefined
   /** Code sends and logins allowed per IP and minute. */
   rateLimitPerMinute: number
-  /** Requests allowed per address, and per member, and minute, on every path. */
+  /** Requests allowed per address and minute, on every path. */
   requestsPerMinute: number
+  /** Requests allowed per login token and minute, from any address. */
+  requestsPerMinutePerLogin: number
   sms: SmsLimits
   /** Pictures a member may upload per day. */
   uploadsPerDay: number
@@ -198,7 +200,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     alipay,
     // Journeys log in many times a minute from one address.
     rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, test ? 1000 : 30, 'RATE_LIMIT_PER_MINUTE'),
-    requestsPerMinute: int(env.REQUESTS_PER_MINUTE, test ? 100_000 : 600, 'REQUESTS_PER_MINUTE'),
+    // Many phones can share one address behind a carrier's NAT: the address allowance is wide.
+    requestsPerMinute: int(env.REQUESTS_PER_MINUTE, test ? 100_000 : 1200, 'REQUESTS_PER_MINUTE'),
+    requestsPerMinutePerLogin: int(env.REQUESTS_PER_MINUTE_PER_LOGIN, test ? 100_000 : 300, 'REQUESTS_PER_MINUTE_PER_LOGIN'),
     sms: {
       codesPerDay: int(env.SMS_CODES_PER_DAY, 10, 'SMS_CODES_PER_DAY'),
       wrongTriesPerDay: int(env.SMS_WRONG_TRIES_PER_DAY, 10, 'SMS_WRONG_TRIES_PER_DAY'),

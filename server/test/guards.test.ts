@@ -62,7 +62,7 @@ describe('request rules', () => {
 describe('requests a minute', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await build({ settings: { requestsPerMinute: 5 } })
+    app = await build({ settings: { requestsPerMinute: 5, requestsPerMinutePerLogin: 3 } })
   })
   afterAll(() => app.close())
 
@@ -86,9 +86,9 @@ describe('requests a minute', () => {
 
   it('limits one login across addresses', async () => {
     const codes = [] as number[]
-    for (let i = 0; i < 7; i++)
+    for (let i = 0; i < 5; i++)
       codes.push(await from(`10.0.1.${i}`, 'one-token'))
-    expect(codes.slice(5)).toEqual([429, 429])
+    expect(codes).toEqual([200, 200, 200, 429, 429])
   })
 })
 

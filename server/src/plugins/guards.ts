@@ -66,9 +66,9 @@ function bearer(request: FastifyRequest): string {
  * allowance of requests a minute on every path, and no control characters in any text of a
  * JSON body.
  */
-export function registerGuards(app: FastifyInstance, requestsPerMinute: number): void {
-  const perAddress = new Window(requestsPerMinute)
-  const perLogin = new Window(requestsPerMinute)
+export function registerGuards(app: FastifyInstance, limits: { perAddress: number, perLogin: number }): void {
+  const perAddress = new Window(limits.perAddress)
+  const perLogin = new Window(limits.perLogin)
 
   app.addHook('onRequest', async (request) => {
     const seen = new Set<string>()
