@@ -1,9 +1,10 @@
 import type { PagedListOptions, PageResult } from './usePagedList'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
+import { TransportError } from '@/platform/http'
 import { onLoad, onReachBottom } from '@/platform/navigation'
 import { installFakes, mountScreen } from '@/platform/testing'
-import { usePagedList } from './usePagedList'
+import { checkPage, usePagedList } from './usePagedList'
 
 interface Call { pageNo: number, pageSize: number, resolve: (r: PageResult<number> | undefined) => void }
 
@@ -261,5 +262,100 @@ describe('usePagedList inside a screen', () => {
     empty.calls[1]?.resolve({ rows: [], isLastPage: false })
     await flush()
     expect(empty.calls.length).toBeLessThanOrEqual(2)
+  })
+})
+
+// What a server, a proxy or a half-written endpoint may answer in place of a page.
+const wrongShapes: Array<[string, unknown]> = [
+  ['not 200', { code: 500, msg: '服务器异常', data: null }],
+  ['data: null', { code: 200, msg: '', data: null }],
+  ['data: []', { code: 200, msg: '', data: [] }],
+  ['data a text', { code: 200, msg: '', data: 'x' }],
+  ['no datas', { code: 200, msg: '', data: { isLastPage: true } }],
+  ['datas: null', { code: 200, msg: '', data: { datas: null, isLastPage: false } }],
+  ['datas: \'x\'', { code: 200, msg: '', data: { datas: 'x', isLastPage: false } }],
+  ['datas a record', { code: 200, msg: '', data: { datas: { 0: { id: 9 } }, isLastPage: false } }],
+  ['isLastPage missing', { code: 200, msg: '', data: { datas: [{ id: 9 }] } }],
+  ['isLastPage a text', { code: 200, msg: '', data: { datas: [{ id: 9 }], isLastPage: 'false' } }],
+  ['no envelope', null],
+]
+
+describe('usePagedList over the answer as it came', () => {
+  interface Row { id: number }
+  const page = (ids: number[], isLastPage = false) => ({ code: 200, msg: '', data: { datas: ids.map(id => ({ id })), isLastPage } })
+
+  it.each(wrongShapes)('%s is a refused page: the list stays, the same page is asked again', async (_name, wrong) => {
+    const answers: unknown[] = [page([1, 2]), wrong, page([3], true)]
+    const asked: number[] = []
+    const p = usePagedList<Row>({
+      pageSize: 2,
+      request: async ({ pageNo }) => {
+        asked.push(pageNo)
+        return answers.shift() as never
+      },
+    })
+    await p.reload()
+    await expect(p.loadMore()).resolves.toBeUndefined()
+    expect(p.list.value).toEqual([{ id: 1 }, { id: 2 }])
+    expect(p.loadMoreStatus.value).toBe('more')
+    await p.loadMore()
+    expect(asked).toEqual([1, 2, 2])
+    expect(p.list.value.map(r => r.id)).toEqual([1, 2, 3])
+    expect(p.loadMoreStatus.value).toBe('noMore')
+  })
+
+  it('a wrong first page leaves an empty list that is not yet loaded', async () => {
+    const p = usePagedList<Row>({ request: async () => ({ code: 200, msg: '', data: { datas: null } }) as never })
+    await p.reload()
+    expect(p.list.value).toEqual([])
+    expect(p.loaded.value).toBe(false)
+  })
+
+  it('leaves out rows that are not records and maps the rest', async () => {
+    const p = usePagedList({
+      request: async () => ({ code: 200, data: { datas: [{ id: 1 }, null, 'x', 7, [{ id: 5 }], { id: 2 }] as Row[], isLastPage: true } }),
+      row: (r: Row) => ({ ...r, label: `#${r.id}` }),
+    })
+    await p.reload()
+    expect(p.list.value).toEqual([{ id: 1, label: '#1' }, { id: 2, label: '#2' }])
+  })
+
+  it('checkPage hands over the page\'s data for lists that read more of it', () => {
+    expect(checkPage({ code: 200, data: { datas: [{ id: 1 }], totalDataCount: 3 } })).toEqual({ data: { datas: [{ id: 1 }], totalDataCount: 3 }, rows: [{ id: 1 }] })
+    for (const [, wrong] of wrongShapes.filter(([name]) => !name.startsWith('isLastPage') && name !== 'no datas'))
+      expect(checkPage(wrong)).toBeUndefined()
+  })
+})
+
+describe('usePagedList over a screen\'s own reading', () => {
+  interface Answer { data: { datas: Array<{ id: number }> | null } }
+
+  it.each(wrongShapes.filter(([name]) => !name.startsWith('isLastPage')))('a reader that trips over %s refuses the page instead of throwing', async (_name, wrong) => {
+    const p = usePagedList({
+      fetch: async () => {
+        const res = wrong as Answer
+        return { rows: res.data.datas!.map(r => r.id), isLastPage: false }
+      },
+    })
+    await expect(p.reload()).resolves.toBeUndefined()
+    expect(p.list.value).toEqual([])
+    expect(p.loading.value).toBe(false)
+  })
+
+  it('a page whose rows are no list is refused', async () => {
+    const p = usePagedList({ fetch: async () => ({ rows: null as unknown as number[], isLastPage: true }) })
+    await p.reload()
+    expect(p.list.value).toEqual([])
+    expect(p.loaded.value).toBe(false)
+  })
+
+  it('a lost connection still rejects, for the app\'s network handler', async () => {
+    const p = usePagedList({
+      fetch: async () => {
+        throw new TransportError('down')
+      },
+    })
+    await expect(p.reload()).rejects.toBeInstanceOf(TransportError)
+    expect(p.loading.value).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import type { Ref, ShallowRef } from 'vue'
 import { nextTick, ref, shallowRef } from 'vue'
+import { isRecord } from '@/common/guards'
 import { useReachBottomCheck } from '@/platform/navigation'
 
 /** The load-more footer's state. */
@@ -11,9 +12,46 @@ export interface PageResult<T> {
   isLastPage: boolean
 }
 
-export interface PagedListOptions<T> {
-  /** Loads one page; resolve `undefined` for an answer that changes nothing (not 200, no data). */
-  fetch: (page: { pageNo: number, pageSize: number }) => Promise<PageResult<T> | undefined>
+/** A page answer as the catalogue types it; what actually arrives is checked. */
+export interface PageAnswer<R> {
+  code: number
+  data: { datas: R[], isLastPage?: boolean } | null
+}
+
+/** The page's `data` and its rows, when the answer has the shape of a page; undefined otherwise. */
+export interface CheckedPage<R> {
+  data: Record<string, unknown>
+  rows: R[]
+}
+
+/**
+ * Reads a page answer without trusting its shape: code 200 with `data.datas` a list, or it is
+ * a refused page (`data: null`, `data: []`, `datas: null`, `datas: 'x'` …). Rows that are not
+ * records cannot be drawn and are left out.
+ */
+export function checkPage<R>(answer: unknown, opts: { anyCode?: boolean } = {}): CheckedPage<R> | undefined {
+  if (!isRecord(answer) || (answer.code !== 200 && !opts.anyCode) || !isRecord(answer.data))
+    return undefined
+  const { datas } = answer.data
+  if (!Array.isArray(datas))
+    return undefined
+  return { data: answer.data, rows: datas.filter(isRecord) as R[] }
+}
+
+type PageRequest = (page: { pageNo: number, pageSize: number }) => Promise<unknown>
+
+export interface PagedListOptions<T, R = T> {
+  /**
+   * Asks for one page and hands the answer over as it came; its shape is checked here (see
+   * `checkPage`, and `isLastPage` must be true or false), so no screen reads an answer itself.
+   */
+  request?: (page: { pageNo: number, pageSize: number }) => Promise<PageAnswer<R>>
+  /** The screen's row made from a row of the answer (the row itself unless given). */
+  row?: (raw: R) => T
+  /** Read the rows of an answer whatever its code (lists that show what any answer carries). */
+  anyCode?: boolean
+  /** Loads one page the screen reads itself; resolve `undefined` for an answer that changes nothing (not 200, no data). */
+  fetch?: (page: { pageNo: number, pageSize: number }) => Promise<PageResult<T> | undefined>
   /** Rows per page; in 'grow' mode the first size. */
   pageSize?: number
   /**
@@ -50,7 +88,7 @@ export interface PagedList<T> {
  * a reach of the bottom (the screen's onReachBottom runs): rows that do not fill a tall screen
  * have no bottom to swipe to.
  */
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedList<T> {
   const mode = options.mode ?? 'pages'
   const firstSize = options.pageSize ?? 10
   const growBy = options.growBy ?? 5
@@ -64,6 +102,28 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Bumped by every reset: answers of an older generation are stale.
   let generation = 0
   const checkReachBottom = useReachBottomCheck()
+
+  async function fetchPage(page: { pageNo: number, pageSize: number }): Promise<PageResult<T> | undefined> {
+    try {
+      if (options.request) {
+        const checked = checkPage<R>(await (options.request as PageRequest)(page), { anyCode: options.anyCode })
+        const last = checked?.data.isLastPage
+        if (!checked || typeof last !== 'boolean')
+          return undefined
+        const row = options.row ?? ((raw: R) => raw as unknown as T)
+        return { rows: checked.rows.map(row), isLastPage: last }
+      }
+      const result = await options.fetch?.(page)
+      return result && Array.isArray(result.rows) ? result : undefined
+    }
+    catch (error) {
+      // A screen's own reading that trips over an answer of another shape ("reading 'map'")
+      // is a refused page, not a broken screen. A lost connection still reaches its handler.
+      if (error instanceof TypeError)
+        return undefined
+      throw error
+    }
+  }
 
   function merge(rows: T[], replace: boolean): T[] {
     const base = replace ? [] : list.value
@@ -89,7 +149,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation
     loading.value = true
     try {
-      const result = await options.fetch({ pageNo: page, pageSize: size })
+      const result = await fetchPage({ pageNo: page, pageSize: size })
       if (mine !== generation)
         return 'stale'
       if (!result) {

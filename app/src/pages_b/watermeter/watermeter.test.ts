@@ -95,4 +95,33 @@ describe('account flow', () => {
     await s.reachBottom()
     expect(fakes.http.requests.filter(r => r.url.endsWith(FLOW))).toHaveLength(1)
   })
+
+  it('shows nothing for a title, id or type that an opener leaked as "undefined" or "[object Object]"', async () => {
+    const s = await mountScreen(AccountFlow, { query: { id: 'undefined', type: '[object Object]', title: '[object Object]' } })
+    expect(s.wrapper.get('h1').text()).toBe('')
+    expect(fakes.http.lastBody(FLOW)).toMatchObject({ accountId: '' })
+    expect(fakes.http.lastBody(FLOW)).not.toHaveProperty('meterType', expect.anything())
+    expect(s.wrapper.text()).not.toMatch(/undefined|object/)
+  })
+
+  it('draws missing row fields as nothing, never "undefined"', async () => {
+    fakes.http.handle(() => ({ code: 200, msg: '', data: { totalDataCount: 1, datas: [{ conte: 1, flowType: 1 }] } }))
+    const s = await mountScreen(AccountFlow, { query: { id: '5', type: '01', title: '水表流水' } })
+    expect(s.wrapper.get('.record-list__amount').text()).toBe('+')
+    expect(s.wrapper.text()).not.toContain('undefined')
+  })
+
+  it.each<[string, unknown]>([
+    ['data: null', { code: 200, msg: '', data: null }],
+    ['data: []', { code: 200, msg: '', data: [] }],
+    ['datas: null', { code: 200, msg: '', data: { datas: null, totalDataCount: 3 } }],
+    ['datas: \'x\'', { code: 200, msg: '', data: { datas: 'x', totalDataCount: 3 } }],
+    ['no count', { code: 200, msg: '', data: { datas: [{ conte: 1, remark: 'r', flowType: 1, amount: 1, changeTime: '' }] } }],
+    ['rows that are not records', { code: 200, msg: '', data: { datas: [null, 'x', 3], totalDataCount: 3 } }],
+  ])('an answer with %s shows the empty view, not a broken list', async (_name, answer) => {
+    fakes.http.handle(() => answer)
+    const s = await mountScreen(AccountFlow, { query: { id: '5', type: '01', title: '水表流水' } })
+    expect(s.wrapper.findAll('li')).toHaveLength(0)
+    expect(s.wrapper.text()).toContain('暂无充值记录')
+  })
 })

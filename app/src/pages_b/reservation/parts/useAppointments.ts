@@ -14,12 +14,9 @@ export function useAppointments() {
     mode: 'grow',
     pageSize: 5,
     growBy: 5,
-    fetch: async ({ pageSize }) => {
-      const res = await api.ismoneyApi.memberpageData({ pageSize, pageNumber: 1 })
-      if (!res.data || !Array.isArray(res.data.datas))
-        return undefined
-      return { rows: res.data.datas, isLastPage: res.data.isLastPage }
-    },
+    // Whatever the code, an answer that carries appointments shows them.
+    anyCode: true,
+    request: ({ pageSize }) => api.ismoneyApi.memberpageData({ pageSize, pageNumber: 1 }),
   })
   onShow(() => {
     void paged.reload()
