@@ -52,6 +52,8 @@ const servers = Array.from({ length: workers }, (_, i) => ({
     // Every journey logs in from 127.0.0.1: the per-address limit is not what they test.
     RATE_LIMIT_PER_MINUTE: '100000',
     LOG_LEVEL: 'warn',
+    // The journeys pay through the sandbox provider, as the demo does.
+    PAYMENT_SANDBOX: 'true',
   },
 }))
 

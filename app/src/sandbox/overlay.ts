@@ -4,8 +4,9 @@ import type { App } from 'vue'
 import type { AlipayLaunch } from '@/platform/alipay'
 import type { Query } from '@/platform/types'
 import type { MiniProgramLaunch, PayResult, ShareCard, WxPayParams } from '@/platform/wechat'
+import { sandboxPaths } from '@qlj/contract/endpoints'
 import { createApp, h, provide, shallowRef } from 'vue'
-import { api } from '@/api/catalogue'
+import { request } from '@/api/request'
 import { alipayDeepLink } from '@/platform/alipay'
 import { createPageContext, enterPage, pageKey, unloadPage } from '@/platform/navigation/page'
 import { findRoute } from '@/routes'
@@ -141,15 +142,12 @@ function ask(provider: Provider): Promise<boolean> {
   })
 }
 
-/** WeChat Pay: the payer confirms, and the provider's notification goes to the server. */
+/** WeChat Pay: the payer confirms, and the sandbox server pays the order. */
 export async function wechatPay(params: WxPayParams): Promise<PayResult> {
   if (!await ask('wechat'))
     return 'cancelled'
-  const res = await api.ismoneyApi.V3WxNotify({
-    orderCode: params.package.replace(/^prepay_id=/, ''),
-    transactionId: params.nonceStr,
-    sign: params.paySign,
-  })
+  // The sandbox server confirms the order itself: nothing the payer was handed can.
+  const res = await request({ url: sandboxPaths.pay, method: 'POST', data: { orderCode: params.package.replace(/^prepay_id=/, '') } })
   return res.code === 200 ? 'paid' : 'failed'
 }
 
@@ -157,7 +155,7 @@ export async function wechatPay(params: WxPayParams): Promise<PayResult> {
 export async function alipayTradePay(tradeNo: string): Promise<PayResult> {
   if (!await ask('alipay'))
     return 'cancelled'
-  const res = await api.ismoneyApi.V3WxNotify({ tradeNo })
+  const res = await request({ url: sandboxPaths.pay, method: 'POST', data: { tradeNo } })
   return res.code === 200 ? 'paid' : 'failed'
 }
 

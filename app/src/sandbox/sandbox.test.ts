@@ -1,13 +1,14 @@
 import type { Fakes } from '@/platform/testing'
+import { sandboxPaths } from '@qlj/contract/endpoints'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakes } from '@/platform/testing'
 import { alipayTradePay, sheet, splitPath, wechatPay } from './overlay'
 
-const NOTIFY = '/payNotify/V3WxNotify'
+const PAY = sandboxPaths.pay
 
 let fakes: Fakes
 beforeEach(() => {
-  fakes = installFakes({ http: call => call.url.endsWith(NOTIFY) ? { code: 200, msg: 'SUCCESS', data: { changed: true } } : { code: 200, msg: '', data: null } })
+  fakes = installFakes({ http: call => call.url.endsWith(PAY) ? { code: 200, msg: 'SUCCESS', data: { changed: true } } : { code: 200, msg: '', data: null } })
 })
 afterEach(() => fakes.restore())
 
@@ -20,24 +21,25 @@ describe('the sandbox mini-programs', () => {
     expect(splitPath('/pages_b/bill/zxbPay')).toEqual({ route: 'pages_b/bill/zxbPay', query: {} })
   })
 
-  it('confirm a WeChat payment with what the payment parameters carried', async () => {
-    const paying = wechatPay({ appId: 'wx', partnerId: 'p', nonceStr: 'wxNONCE', package: 'prepay_id=CODE-1', timeStamp: '1', signType: 'HMAC-SHA256', paySign: 'SIG' })
+  it('ask the sandbox server to pay the order the payment parameters name, and send it nothing that could confirm it', async () => {
+    const paying = wechatPay({ appId: 'wx', partnerId: 'p', nonceStr: 'wxNONCE', package: 'prepay_id=CODE-1', timeStamp: '1', signType: 'RSA', paySign: 'SIG' })
     expect(sheet.value?.provider).toBe('wechat')
     sheet.value!.resolve(true)
     expect(await paying).toBe('paid')
-    expect(fakes.http.lastBody(NOTIFY)).toMatchObject({ orderCode: 'CODE-1', transactionId: 'wxNONCE', sign: 'SIG' })
+    expect(fakes.http.lastBody(PAY)).toMatchObject({ orderCode: 'CODE-1' })
+    expect(fakes.http.lastBody(PAY)).not.toHaveProperty('sign')
   })
 
   it('send nothing when the payer cancels, and report a refused confirmation as failed', async () => {
     const cancelled = alipayTradePay('2088abc.sig')
     sheet.value!.resolve(false)
     expect(await cancelled).toBe('cancelled')
-    expect(fakes.http.lastBody(NOTIFY)).toBeUndefined()
+    expect(fakes.http.lastBody(PAY)).toBeUndefined()
 
     fakes.http.handle(() => ({ code: 401, msg: '签名校验失败', data: null }))
     const refused = alipayTradePay('2088abc.sig')
     sheet.value!.resolve(true)
     expect(await refused).toBe('failed')
-    expect(fakes.http.lastBody(NOTIFY)).toMatchObject({ tradeNo: '2088abc.sig' })
+    expect(fakes.http.lastBody(PAY)).toMatchObject({ tradeNo: '2088abc.sig' })
   })
 })
