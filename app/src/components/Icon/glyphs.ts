@@ -1,5 +1,8 @@
-// The one set of icon paths, on a 24×24 grid. A plain string is a stroke; a list holds layers
-// (filled shapes, strokes of another width). Holes in a filled shape come from the even-odd rule.
+// The icon paths of the screens in the app's entry bundle, on a 24×24 grid. A plain string is
+// a stroke; a list holds layers (filled shapes, strokes of another width). Holes in a filled
+// shape come from the even-odd rule, so they show the ground. Pictures that only the further
+// screen groups draw live in glyphs-more.ts, which the home URL never loads.
+import type { MoreGlyphName } from './glyphs-more'
 
 export interface Glyph {
   d: string
@@ -10,9 +13,10 @@ export interface Glyph {
   width?: number
 }
 
+export type GlyphSet = Readonly<Record<string, string | readonly Glyph[]>>
+
 const n = (v: number) => Math.round(v * 100) / 100
-const circle = (cx: number, cy: number, r: number) => `M${n(cx - r)} ${cy}a${r} ${r} 0 1 0 ${n(2 * r)} 0a${r} ${r} 0 1 0 ${n(-2 * r)} 0z`
-const heart = 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z'
+export const circle = (cx: number, cy: number, r: number) => `M${n(cx - r)} ${cy}a${r} ${r} 0 1 0 ${n(2 * r)} 0a${r} ${r} 0 1 0 ${n(-2 * r)} 0z`
 
 export const glyphs = {
   // Tool grids, home and personal centre.
@@ -44,9 +48,6 @@ export const glyphs = {
   'notice': 'M4 10v4h3l6 4V6L7 10zM17 9a4 4 0 0 1 0 6',
   'info': 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 11v6M12 7.5v.5',
   'plus': 'M12 5v14M5 12h14',
-  // Room screens.
-  'heart': heart,
-  'heart-filled': [{ d: heart, fill: true }],
   'service': 'M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v5H4zM17 14h3v5h-3zM20 19a3 3 0 0 1-3 3h-3',
   // The bottom tab bar: an outline, filled when its screen is shown.
   'tab-home': [{ d: 'M3.8 10.6L12 4l8.2 6.6v9.6h-5.6v-6H9.4v6H3.8z', width: 1.6 }],
@@ -57,27 +58,17 @@ export const glyphs = {
   'tab-service-on': [{ d: 'M4 8h16l-1.2 11.2A2 2 0 0 1 16.8 21H7.2a2 2 0 0 1-2-1.8z', fill: true, stroke: false }, { d: 'M8.5 8V6.5a3.5 3.5 0 0 1 7 0V8' }],
   'tab-mine': [{ d: `${circle(12, 8, 4.2)}M4.2 20.4a7.8 6.4 0 0 1 15.6 0z`, width: 1.6 }],
   'tab-mine-on': [{ d: `${circle(12, 8, 4.6)}M3.5 21a8.5 7 0 0 1 17 0z`, fill: true, stroke: false }],
-  // Energy screens: water, power, money.
-  'drop': [{ d: 'M12 4.5c3 4 5 6.75 5 9.5a5 5 0 0 1-10 0c0-2.75 2-5.5 5-9.5z', fill: true, stroke: false }],
-  'power': [{ d: 'M13.5 3.5L7 13.5h4.5L10 20.5l7-10.5h-4.5l1-6.5z', fill: true, stroke: false }],
-  'coin': [{ d: circle(12, 12, 6.5), width: 1.5 }, { d: 'M9.5 9.5l2.5 3l2.5-3M12 12.5V17M9.75 13.5h4.5', width: 1.25 }],
   // A turning ring; the widget that shows it spins it.
   'spinner': [{ d: circle(12, 12, 9), width: 3 }],
-  // Empty lists: pictures drawn large, in the empty-state colours.
-  'empty-heart': [{ d: 'M12 19.2S4.4 14.4 4.4 9.2a3.8 3.8 0 0 1 7.6-1.4a3.8 3.8 0 0 1 7.6 1.4c0 5.2-7.6 10-7.6 10z', fill: true, width: 0.6 }],
-  'empty-calendar': [{ d: 'M4 6h16v13.2H4zM4 9.6h16M8 4.4v3.2M16 4.4v3.2', fill: true, width: 0.6 }],
-  // The evaluation form's header picture.
-  'survey': [{ d: 'M3 2.25h15v19.5H3zM6.4 7.5h8.2M6.4 11.25h8.2M6.4 15h4.5', width: 1.1 }, { d: 'M15 16.5l1.9 1.9l3.7-4.5', width: 1.5 }],
-  // A flash sale's bolt.
-  'bolt': [{ d: 'M13 2L4 14h7l-1 8l9-12h-7z', fill: true, stroke: false }],
   // A round tick box, off and on; the tick is cut out of the disc, so it shows the ground.
   'tick-off': [{ d: circle(12, 12, 10), width: 1.6 }],
   'tick-on': [{ d: `${circle(12, 12, 10.8)}M5.59 12.5L10.19 17.11L18.41 9.01L17.01 7.59L10.21 14.29L7 11.09z`, fill: true, stroke: false }],
-  // The result of a payment or a booking: a disc with a tick or a cross cut out, inside a halo
-  // drawn apart (the widget shows the halo faint).
-  'result-halo': [{ d: circle(12, 12, 10.8) + circle(12, 12, 8), fill: true, stroke: false }],
-  'result-ok': [{ d: `${circle(12, 12, 8)}M7.41 12.2L10.82 15.61L16.59 9.36L15.56 8.41L10.78 13.59L8.4 11.21z`, fill: true, stroke: false }],
-  'result-fail': [{ d: `${circle(12, 12, 8)}M15.79 14.8L14.8 15.79L12 12.99L9.2 15.79L8.21 14.8L11.01 12L8.21 9.2L9.2 8.21L12 11.01L14.8 8.21L15.79 9.2L12.99 12z`, fill: true, stroke: false }],
-} satisfies Record<string, string | readonly Glyph[]>
+  // A person's head and shoulders: the stand-in for a missing photo.
+  'avatar': [{ d: `${circle(12, 9.5, 4)}M5 20c1-4 4-5.5 7-5.5s6 1.5 7 5.5z`, fill: true, stroke: false }],
+  // Clearing a field: a disc with a cross cut out.
+  'clear': [{ d: `${circle(12, 12, 9)}M13.27 12L15.84 14.56L14.56 15.84L12 13.27L9.44 15.84L8.16 14.56L10.73 12L8.16 9.44L9.44 8.16L12 10.73L14.56 8.16L15.84 9.44z`, fill: true, stroke: false }],
+  // An empty search: a house, its door cut out (the screen shows it in the empty-state colours).
+  'empty-house': [{ d: 'M4 10L12 3.6L20 10V18H4zM10 12.4h4V18h-4z', fill: true, width: 0.6 }],
+} satisfies GlyphSet
 
-export type IconName = keyof typeof glyphs
+export type IconName = keyof typeof glyphs | MoreGlyphName
