@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test'
 import { api, checkA11y, expect, loginAs, members, recordApiCalls, test } from '../fixtures'
 import { recordCalls } from '../helpers/dial'
 
@@ -40,7 +41,12 @@ test('a flash-sale offer counts down, is saved and booked for a viewing', async 
   await sheet.getByRole('button', { name: '关闭' }).click()
   await expect(sheet).toBeHidden()
   await page.getByRole('button', { name: '预约看房' }).click()
-  await sheet.getByRole('radio', { name: '15:00-16:00' }).click()
+  const slot = sheet.getByRole('radio', { name: '15:00-16:00' })
+  await slot.click()
+  await expect(slot).toHaveAttribute('aria-checked', 'true')
+  // The chosen slot looks chosen too, not only to assistive technology.
+  const look = (l: Locator) => l.evaluate(e => `${getComputedStyle(e).borderColor} ${getComputedStyle(e).backgroundColor}`)
+  expect(await look(slot)).not.toBe(await look(sheet.getByRole('radio', { name: '16:00-17:00' })))
   await sheet.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/\/pages_c\/waitdetile\/isdatesuccess/)
   await expect(page.getByText(/您已预约成功\d{4}-\d{2}-\d{2} 15:00 滨江·江景两居/)).toBeVisible()
