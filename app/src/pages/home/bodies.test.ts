@@ -130,6 +130,20 @@ describe('guest home', () => {
     expect(w.find('.countdown').text().replace(/\s+/g, '')).toBe('1天12:03:04')
   })
 
+  it('runs the countdown down a second a step and stops it at nought', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 2, 12, 3, 1) })
+    const w = mount(UnLogin, { props: { data: guestRecord() } })
+    const shown = () => w.find('.countdown').text().replace(/\s+/g, '')
+    expect(shown()).toBe('0天00:00:03')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown()).toBe('0天00:00:02')
+    await vi.advanceTimersByTimeAsync(1600)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(shown()).toBe('0天00:00:00')
+    // Nothing ticks on once it is over.
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     [[{ readCount: 0 }, { readCount: 0 }], false],
     [null, false],

@@ -24,7 +24,12 @@ export function timeOf(value: string | Date | null | undefined): number | undefi
 export function countDownFrom(from: string | Date | null | undefined, to: string | Date | null | undefined): CountDownData {
   const a = timeOf(from)
   const b = timeOf(to)
-  let s = a === undefined || b === undefined ? 0 : Math.floor(Math.abs(b - a) / 1000)
+  return splitSpan(a === undefined || b === undefined ? 0 : Math.abs(b - a))
+}
+
+/** A span in milliseconds split for the countdown, in whole seconds; nothing left below zero. */
+export function splitSpan(ms: number): CountDownData {
+  let s = Math.max(0, Math.floor(ms / 1000))
   const days = Math.floor(s / 86400)
   s -= days * 86400
   const hours = Math.floor(s / 3600)
