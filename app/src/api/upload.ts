@@ -3,7 +3,7 @@ import { uploadPath } from '@qlj/contract/endpoints'
 import { asText, isRecord } from '@/common/guards'
 import { http } from '@/platform/http'
 import { session } from '@/session'
-import { REQUEST_TIMEOUT, useHost } from './request'
+import { REQUEST_TIMEOUT, tidyMessage, useHost } from './request'
 
 /** The stored picture as the server answers it. */
 export type UploadedImageData = DataOf<typeof uploadPath>
@@ -66,7 +66,7 @@ export async function uploadPicture(file: Blob, options: UploadOptions = {}): Pr
   const data = isRecord(body.data) ? body.data : {}
   const stored = (body.code === 200 || body.success === true) && typeof data.imageUrl === 'string' && data.imageUrl !== ''
   if (!stored)
-    return { kind: 'refused', msg: asText(body.message) || asText(body.msg) }
+    return { kind: 'refused', msg: tidyMessage(body.message) || tidyMessage(body.msg) }
   const result: UploadResult = {
     kind: 'ok',
     data: { imageUrl: asText(data.imageUrl), imageShowUrl: asText(data.imageShowUrl), imageName: asText(data.imageName) },
