@@ -45,7 +45,8 @@ export function checkDatabase(db: Db, file: string): void {
   }
   if (problems.length !== 1 || problems[0] !== 'ok') {
     db.close()
-    throw new DatabaseStartError(file, `is damaged (${problems.slice(0, 3).join('; ')})`)
+    // One line: a report can run over several.
+    throw new DatabaseStartError(file, `is damaged (${problems.slice(0, 3).join('; ').replace(/\s+/g, ' ')})`)
   }
 }
 

@@ -20,6 +20,9 @@ type CheckIn = Static<typeof CheckInRecord>
 
 /** How many nearby stores the guest home shows. */
 const NEARBY_STORES = 4
+/** How many stores the guest home lists with their room types, and how many types each: the rest are on the store page. */
+export const HOME_STORES = 8
+export const HOME_STORE_TYPES = 6
 
 // ---------------------------------------------------------------------------------------------
 // Check-ins
@@ -122,17 +125,17 @@ interface VillageRow {
   min_rent: number | null
 }
 
+/** The first stores, with their lowest published rent (each read from an index). */
 function villages(db: Db): VillageRow[] {
   return db.prepare(`
     SELECT v.id, v.name, v.address, v.pictures, v.tags,
            (SELECT MIN(s.rent) FROM door_style s WHERE s.village_id = v.id AND s.rent IS NOT NULL) AS min_rent
-      FROM village v ORDER BY v.sort, v.id
-  `).all() as VillageRow[]
+      FROM village v ORDER BY v.sort, v.id LIMIT ?
+  `).all(Math.max(NEARBY_STORES, HOME_STORES)) as VillageRow[]
 }
 
 interface StyleRow {
   id: number
-  village_id: number
   name: string
   area: number
   rent: number | null
@@ -150,16 +153,16 @@ function nearbyStores(rows: VillageRow[]): Array<Static<typeof NearbyStore>> {
 }
 
 function storesWithTypes(db: Db, rows: VillageRow[]): Array<Static<typeof StoreWithTypes>> {
-  const styles = db.prepare(`
-    SELECT id, village_id, name, area, rent, pictures FROM door_style
-     ORDER BY village_id, weight DESC, id
-  `).all() as StyleRow[]
-  return rows.map(v => ({
+  const firstTypes = db.prepare(`
+    SELECT id, name, area, rent, pictures FROM door_style
+     WHERE village_id = ? ORDER BY weight DESC, id LIMIT ?
+  `)
+  return rows.slice(0, HOME_STORES).map(v => ({
     id: v.id,
     name: v.name,
     address: v.address,
     introTag: textList(v.tags),
-    doorStyleList: styles.filter(s => s.village_id === v.id).map(s => ({
+    doorStyleList: (firstTypes.all(v.id, HOME_STORE_TYPES) as StyleRow[]).map(s => ({
       id: s.id,
       name: s.name,
       picUrl: textList(s.pictures)[0] ?? '',

@@ -5,6 +5,7 @@ import { ApiError, badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList, textRecord } from '../lib/json.ts'
 import { priceText, yuanText } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
+import { ResultCache } from '../lib/result-cache.ts'
 
 export const ROOM_TYPE_NOT_FOUND = '房型不存在'
 export const STORE_NOT_FOUND = '门店不存在'
@@ -71,12 +72,13 @@ export function rentBand(label: string): { min: number, max?: number } | undefin
   return undefined
 }
 
-/** `door_sort_type` code → ORDER BY (fixed texts only; ids break ties so pages never overlap). */
+/** `door_sort_type` code → ORDER BY (fixed texts only; ids break ties so pages never overlap). Each has its index. */
 const sortOrders: Record<string, string> = {
   '': 'ds.id',
   '1': 'ds.weight DESC, ds.hot DESC, ds.id',
   '2': 'ds.rent IS NULL, ds.rent, ds.id',
-  '3': 'ds.rent IS NULL, ds.rent DESC, ds.id',
+  // Descending, an unpublished (NULL) rent comes last by itself.
+  '3': 'ds.rent DESC, ds.id',
   '4': 'ds.area, ds.id',
   '5': 'ds.area DESC, ds.id',
 }
@@ -122,7 +124,50 @@ function roomTypeItem(r: StyleRow) {
   }
 }
 
-/** One page of room types; every given filter narrows the result. */
+/** The highest code point: `text` up to it bounds every term that begins with `text`. */
+const LAST_CHAR = String.fromCodePoint(0x10FFFF)
+
+/**
+ * The search text's condition. Room-type names are found through their trigram index and
+ * then checked with LIKE, so the text stays literal (`%` and `_` match themselves) and the
+ * index only narrows. A text of three characters or more is a phrase of trigrams; a shorter
+ * one begins some trigram of every name that holds it (the names are indexed with two
+ * separators after them), so the trigrams that begin with it give the candidates. Store
+ * names are few and matched directly.
+ */
+function nameCondition(text: string): { sql: string, args: unknown[] } {
+  const like = likeLiteral(text)
+  const candidates = [...text].length >= 3
+    ? { sql: 'SELECT rowid FROM door_style_text WHERE door_style_text MATCH ?', args: [`"${text.replaceAll('"', '""')}"`] }
+    // The index folds case as LIKE does for ASCII; lower case finds the folded trigrams.
+    : { sql: 'SELECT doc FROM door_style_grams WHERE term >= ? AND term < ?', args: [text.toLowerCase(), text.toLowerCase() + LAST_CHAR] }
+  // Written as one list of ids: with the OR spelled out, the planner reads the whole table.
+  return {
+    sql: `ds.id IN (
+      SELECT s.id FROM door_style s WHERE s.id IN (${candidates.sql}) AND s.name LIKE ? ESCAPE '\\'
+      UNION SELECT s.id FROM door_style s WHERE s.village_id IN (SELECT id FROM village WHERE name LIKE ? ESCAPE '\\'))`,
+    args: [...candidates.args, like, like],
+  }
+}
+
+/** Each database's recent search results, as ordered ids (a few MB at most). */
+const searchResults = new WeakMap<Db, ResultCache>()
+const MAX_CACHED_IDS = 1_000_000
+
+/** What a cached search result is checked against: any change of the room types or store names. */
+function searchVersion(db: Db, sortCode: string): string {
+  const v = db.prepare('SELECT epoch, rows, hot FROM search_version WHERE id = 1').get() as { epoch: string, rows: number, hot: number } | undefined
+  if (!v)
+    return ''
+  // Only "综合排序" orders by the taps.
+  return sortCode === '1' ? `${v.epoch}.${v.rows}.${v.hot}` : `${v.epoch}.${v.rows}`
+}
+
+/**
+ * One page of room types; every given filter narrows the result. The ordered ids of a query
+ * are read once (through the indexes of its filters and sort) and kept until a room type or
+ * store changes, so that a page costs the same at any depth and its count nothing.
+ */
 export function searchRoomTypes(db: Db, q: RoomTypeQuery) {
   const where: string[] = []
   const args: unknown[] = []
@@ -143,8 +188,9 @@ export function searchRoomTypes(db: Db, q: RoomTypeQuery) {
   }
   const name = (q.searchName ?? '').trim()
   if (name) {
-    where.push(`(ds.name LIKE ? ESCAPE '\\' OR v.name LIKE ? ESCAPE '\\')`)
-    args.push(likeLiteral(name), likeLiteral(name))
+    const c = nameCondition(name)
+    where.push(c.sql)
+    args.push(...c.args)
   }
   if (code(q.houseType)) {
     where.push('ds.layout = ?')
@@ -154,14 +200,32 @@ export function searchRoomTypes(db: Db, q: RoomTypeQuery) {
     where.push('ds.orientation = ?')
     args.push(code(q.towardsType))
   }
-  const order = sortOrders[code(q.sortType)]
+  const sortCode = code(q.sortType)
+  const order = sortOrders[sortCode]
   if (!order)
     throw badRequest(BAD_SORT)
-  const from = `FROM door_style ds JOIN village v ON v.id = ds.village_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-  const total = db.prepare(`SELECT count(*) ${from}`).pluck().get(...args) as number
-  const rows = db.prepare(`SELECT ${styleColumns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, ...pageWindow(q)) as StyleRow[]
-  return page(rows.map(roomTypeItem), total, q)
+  const [limit, offset] = pageWindow(q)
+
+  const cache = searchResults.get(db) ?? new ResultCache(MAX_CACHED_IDS)
+  searchResults.set(db, cache)
+  const cacheKey = JSON.stringify([where, args, order])
+  const version = searchVersion(db, sortCode)
+  let ids = cache.get(cacheKey, version)
+  if (!ids) {
+    // Every room type's store exists (foreign key), so the ids need no join.
+    ids = db.prepare(`SELECT ds.id FROM door_style ds ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}`)
+      .pluck()
+      .all(...args) as number[]
+    cache.set(cacheKey, version, ids)
+  }
+  const pageIds = ids.slice(offset, offset + limit)
+  const rows = pageIds.length
+    ? db.prepare(`SELECT ${styleColumns} FROM door_style ds JOIN village v ON v.id = ds.village_id
+        WHERE ds.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(pageIds)) as StyleRow[]
+    : []
+  const byId = new Map(rows.map(r => [r.id, r]))
+  const inOrder = pageIds.flatMap(id => byId.get(id) ?? [])
+  return page(inOrder.map(roomTypeItem), ids.length, q)
 }
 
 /**
