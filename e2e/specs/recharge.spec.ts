@@ -38,11 +38,17 @@ test('a custom top-up of 35 through Alipay raises the water balance by 35 and th
     await expect(page.getByRole('checkbox', { name: '我已阅读并同意栖澜居用户充值协议' })).toHaveAttribute('aria-checked', 'true')
     await page.getByRole('contentinfo').getByRole('button', { name: '去充值' }).click()
     await expect(shown(page, '充值金额不能为0')).toBeVisible()
-    await page.getByPlaceholder('输入金额').fill('35')
+    // Only an amount gets in: letters are left out as they are typed.
+    const amount = page.getByPlaceholder('输入金额')
+    await expect(amount).toHaveAttribute('inputmode', 'decimal')
+    await amount.pressSequentially('1e5x')
+    await expect(amount).toHaveValue('15')
+    await expect(page.getByText('15.00元', { exact: true })).toBeVisible()
+    await amount.fill('35')
     await expect(page.getByText('35.00元', { exact: true })).toBeVisible()
   })
 
-  await test.step('Alipay takes the payment; the dialog leads home', async () => {
+  await test.step('Alipay takes the payment; the server confirms it and the top-up ends on its notice', async () => {
     const order = page.waitForRequest(r => r.url().endsWith('/api/app/v1/memberAccount/submitAccountOrder'))
     await page.getByRole('contentinfo').getByRole('button', { name: '去充值' }).click()
     expect((await order).postDataJSON()).toMatchObject({ amount: '35', orderPayType: 0 })
@@ -51,7 +57,12 @@ test('a custom top-up of 35 through Alipay raises the water balance by 35 and th
     await expect(miniProgram.getByRole('heading', { name: '支付成功' })).toBeVisible()
     await miniProgram.getByRole('button', { name: '返回栖澜APP' }).click()
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click()
-    await expect(page).toHaveURL(/\/pages\/home\/index/)
+    await expect(page).toHaveURL(/\/pages_c\/recharge\/rechargeSuccess/)
+    await expect(page.getByText('充值成功', { exact: true })).toBeVisible()
+    // "继续充值" comes back to the top-up screen.
+    await page.getByRole('button', { name: '继续充值' }).click()
+    await expect(page.getByRole('heading', { name: '充值', exact: true })).toBeVisible()
+    await page.goto('/pages/home/index')
   })
 
   await test.step('the meter shows the new balance and the flow the top-up', async () => {

@@ -1,8 +1,9 @@
 import type { OrderAnswer, PaymentOptions, PayOrderType } from './usePayment'
 import type { Fakes } from '@/platform/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { installFakes } from '@/platform/testing'
-import { appPayPath, NO_WECHAT, usePayment, zxbPayPage } from './usePayment'
+import { appPayPath, CONFIRMING, NO_WECHAT, NOT_PAID, usePayment, zxbPayPage } from './usePayment'
 
 const STATUS = '/noAuth/v1/appPay/paymentsStatus'
 const CONFIG = { wechatMiniprogramId: 'gh_pay', alipayAppId: '2021' }
@@ -18,7 +19,7 @@ const accepted = (orderCode: string, payType = 'OG'): OrderAnswer => ({ code: 20
 function payment(extra: Partial<PaymentOptions> & { payOrderType?: PayOrderType } = {}) {
   const followUp = vi.fn()
   const createOrder = vi.fn(async () => accepted('O1'))
-  const pay = usePayment({ payOrderType: 0, createOrder, followUp, config: CONFIG, ...extra })
+  const pay = usePayment({ payOrderType: 0, createOrder, followUp, config: CONFIG, statusGap: 0, ...extra })
   return { pay, followUp, createOrder: extra.createOrder ?? createOrder }
 }
 
@@ -88,18 +89,15 @@ describe('the Alipay route', () => {
     expect(followUp).not.toHaveBeenCalled()
   })
 
-  it('sends the status notice of the last order without waiting, then follows up', async () => {
-    let answer: (v: unknown) => void = () => {}
-    fakes.http.handle(call => call.url.endsWith(STATUS) ? new Promise(r => (answer = r)) : { code: 200, msg: '', data: null })
+  it('asks the server about the last order once a dialog button is pressed, and follows up when it is paid', async () => {
     const codes = ['FIRST', 'LAST']
     const { pay, followUp } = payment({ createOrder: async () => accepted(codes.shift()!, 'OD') })
     await pay.pay('alipay')
     await pay.pay('alipay')
-    pay.answerModal()
-    expect(followUp).toHaveBeenCalledExactlyOnceWith({ method: 'alipay', orderCode: 'LAST' })
+    await pay.answerModal()
     expect(pay.showModal.value).toBe(false)
-    await vi.waitFor(() => expect(fakes.http.lastBody(STATUS)).toMatchObject({ orderCode: 'LAST' }))
-    answer({ code: 202, msg: '订单未支付', data: null })
+    expect(fakes.http.requests.filter(r => r.url.endsWith(STATUS)).map(r => r.data)).toEqual([expect.objectContaining({ orderCode: 'LAST' })])
+    expect(followUp).toHaveBeenCalledExactlyOnceWith({ method: 'alipay', orderCode: 'LAST' })
   })
 
   it('sends nothing when the dialog is closed by a tap outside', async () => {
@@ -133,7 +131,7 @@ describe('creating the order', () => {
   it('waits under the screen\'s loading text, "支付中请稍等" unless told', async () => {
     await payment().pay.pay('wechat')
     await payment({ payOrderType: 2, loadingText: '支付中' }).pay.pay('wechat')
-    expect(fakes.feedback.log.filter(e => e.kind === 'showLoading').map(e => e.message)).toEqual(['支付中请稍等', '支付中'])
+    expect(fakes.feedback.log.filter(e => e.kind === 'showLoading').map(e => e.message)).toEqual(['支付中请稍等', CONFIRMING, '支付中', CONFIRMING])
   })
 
   it('sends one order at a time, and the next once the first is answered or has failed', async () => {
@@ -158,5 +156,118 @@ describe('creating the order', () => {
     createOrder.mockImplementationOnce(async () => accepted('O2'))
     await pay.pay('wechat')
     expect(pay.orderCode.value).toBe('O2')
+  })
+})
+
+describe('once the payer is back, the server tells whether it is paid', () => {
+  const paid = { code: 200, msg: '支付成功', data: { orderCode: 'O1', status: 'paid' } }
+  const unpaid = { code: 202, msg: '订单未支付', data: null }
+
+  function statusAnswers(...answers: Array<object | Error>) {
+    fakes.http.handle((call) => {
+      if (!call.url.endsWith(STATUS))
+        return { code: 200, msg: '', data: null }
+      const next = answers.length > 1 ? answers.shift()! : answers[0]
+      if (next instanceof Error)
+        throw next
+      return next
+    })
+  }
+  const statusCalls = () => fakes.http.requests.filter(r => r.url.endsWith(STATUS))
+
+  it.each([
+    ['paid at once', [paid], 1, true],
+    ['paid at the third question (the notification came late)', [unpaid, unpaid, paid], 3, true],
+    ['never paid: three questions, then "支付未完成"', [unpaid], 3, false],
+    ['an unknown order', [{ code: 404, msg: '订单不存在', data: null }], 3, false],
+  ] as const)('weChat: %s', async (_, answers, asked, followsUp) => {
+    statusAnswers(...answers)
+    const { pay, followUp } = payment()
+    await pay.pay('wechat')
+    expect(statusCalls()).toHaveLength(asked)
+    expect(statusCalls().every(c => (c.data as { orderCode?: string }).orderCode === 'O1')).toBe(true)
+    expect(followUp).toHaveBeenCalledTimes(followsUp ? 1 : 0)
+    expect(fakes.feedback.toasts()).toEqual(followsUp ? [] : [NOT_PAID])
+    expect(fakes.feedback.loading()).toBe(false)
+    expect(pay.confirming.value).toBe(false)
+  })
+
+  it('shows "支付确认中" while asking and takes no order meanwhile', async () => {
+    let answer!: (v: unknown) => void
+    fakes.http.handle(call => call.url.endsWith(STATUS) ? new Promise(r => (answer = r)) : { code: 200, msg: '', data: null })
+    const { pay, followUp, createOrder } = payment()
+    await pay.pay('alipay')
+    const asking = pay.answerModal()
+    await vi.waitFor(() => expect(statusCalls()).toHaveLength(1))
+    expect(pay.confirming.value).toBe(true)
+    expect(fakes.feedback.log.at(-1)).toMatchObject({ kind: 'showLoading', message: CONFIRMING })
+    await pay.pay('wechat')
+    await pay.answerModal()
+    expect(createOrder).toHaveBeenCalledOnce()
+    expect(statusCalls()).toHaveLength(1)
+    answer(paid)
+    await asking
+    expect(followUp).toHaveBeenCalledOnce()
+    expect(fakes.feedback.loading()).toBe(false)
+  })
+
+  it('alipay: an unpaid order stays payable; the next order is paid and follows up', async () => {
+    statusAnswers(unpaid)
+    const codes = ['A1', 'A2']
+    const { pay, followUp } = payment({ createOrder: async () => accepted(codes.shift()!, 'OD') })
+    await pay.pay('alipay')
+    await pay.answerModal()
+    expect(followUp).not.toHaveBeenCalled()
+    expect(fakes.feedback.toasts()).toEqual([NOT_PAID])
+    statusAnswers(paid)
+    await pay.pay('alipay')
+    expect(pay.showModal.value).toBe(true)
+    await pay.answerModal()
+    expect(followUp).toHaveBeenCalledExactlyOnceWith({ method: 'alipay', orderCode: 'A2' })
+  })
+
+  it('waits between two questions', async () => {
+    vi.useFakeTimers()
+    try {
+      statusAnswers(unpaid, paid)
+      const { pay, followUp } = payment({ statusGap: 1000 })
+      const paying = pay.pay('wechat')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(statusCalls()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      await paying
+      expect(statusCalls()).toHaveLength(2)
+      expect(followUp).toHaveBeenCalledOnce()
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('without any answer, the network failure is the app\'s to tell, not "支付未完成"; one answer among failures counts', async () => {
+    statusAnswers(new Error('offline'))
+    const { pay, followUp } = payment()
+    await expect(pay.pay('wechat')).rejects.toThrow('offline')
+    expect(statusCalls()).toHaveLength(3)
+    expect(fakes.feedback.toasts()).toEqual([])
+    expect(fakes.feedback.loading()).toBe(false)
+    expect(pay.confirming.value).toBe(false)
+    statusAnswers(new Error('offline'), paid)
+    await pay.pay('wechat')
+    expect(followUp).toHaveBeenCalledOnce()
+  })
+
+  it('a screen left while asking takes no follow-up', async () => {
+    let answer!: (v: unknown) => void
+    fakes.http.handle(call => call.url.endsWith(STATUS) ? new Promise(r => (answer = r)) : { code: 200, msg: '', data: null })
+    const followUp = vi.fn()
+    const scope = effectScope()
+    const pay = scope.run(() => usePayment({ payOrderType: 0, createOrder: async () => accepted('O1'), followUp, config: CONFIG, statusGap: 0 }))!
+    const paying = pay.pay('wechat')
+    await vi.waitFor(() => expect(statusCalls()).toHaveLength(1))
+    scope.stop()
+    answer(paid)
+    await paying
+    expect(followUp).not.toHaveBeenCalled()
   })
 })

@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import type { Alipay } from '@/platform/alipay'
 import type { Feedback } from '@/platform/types'
 import type { Wechat } from '@/platform/wechat'
-import { readonly, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
 import { api as catalogue } from '@/api/catalogue'
 import { refusalMessage } from '@/api/request'
 import { config as appConfig } from '@/config'
@@ -17,6 +17,15 @@ export type PayOrderType = 0 | 1 | 2 | 3
 export type PayMethod = 'alipay' | 'wechat'
 
 export const NO_WECHAT = '当前环境不支持微信操作!'
+/** Shown while the server is asked whether the order is paid. */
+export const CONFIRMING = '支付确认中'
+/** The server does not hold the order paid: the payer stays on the paying screen. */
+export const NOT_PAID = '支付未完成'
+
+/** The server is asked this often about an order once the payer is back … */
+const STATUS_TRIES = 3
+/** … with this pause between two questions (the provider's notification may lag a little). */
+const STATUS_GAP = 1000
 
 /** What a paying screen's order endpoint answers: the order's code and, except for goods, its pay type. */
 export interface OrderAnswer {
@@ -35,8 +44,9 @@ export interface PaymentOptions {
    */
   createOrder: (method: PayMethod) => Promise<OrderAnswer>
   /**
-   * What the screen does once the payer is back (restart at the evaluation, switch to the
-   * home tab …): after WeChat hands back a value, or after either button of the Alipay dialog.
+   * What the screen does once the server holds the order paid (restart at the evaluation,
+   * the top-up notice …), asked after WeChat hands back a value or after either button of
+   * the Alipay dialog. An unpaid order never gets here.
    */
   followUp: (paid: { method: PayMethod, orderCode: string }) => unknown
   /** The loading indicator's text while the order is created; "支付中请稍等" unless told. */
@@ -44,8 +54,12 @@ export interface PaymentOptions {
   wechat?: Wechat
   alipay?: Alipay
   feedback?: Feedback
-  /** The status notice of the Alipay route; the catalogue's `paymentsStatus` unless told. */
-  paymentsStatus?: (orderCode: string) => Promise<unknown>
+  /** Asks the server for the order's state (200: paid); the catalogue's `paymentsStatus` unless told. */
+  paymentsStatus?: (orderCode: string) => Promise<{ code: unknown }>
+  /** Questions about one order at most (3 unless told) … */
+  statusTries?: number
+  /** … and the pause between two of them in ms (1000 unless told). */
+  statusGap?: number
   config?: { wechatMiniprogramId: string, alipayAppId: string }
 }
 
@@ -56,14 +70,19 @@ export interface Payment {
   showModal: Ref<boolean>
   /** An order is being created: a second press sends nothing. */
   busy: Readonly<Ref<boolean>>
+  /** The server is being asked whether the order is paid ("支付确认中"). */
+  confirming: Readonly<Ref<boolean>>
   /**
    * Creates one order for the method and hands it to that method's mini-program. Nothing
    * happens while another order is being created; a refused order ends the wait and tells
    * the server's reason (unless the request wrapper already did), and takes no route.
    */
   pay: (method: PayMethod) => Promise<void>
-  /** A dialog button was pressed: send the status notice without waiting, then follow up. */
-  answerModal: () => void
+  /**
+   * A dialog button was pressed: ask the server about the order; only a paid one follows up,
+   * an unpaid one says "支付未完成" and stays.
+   */
+  answerModal: () => Promise<void>
   /** The dialog was closed by a tap outside: nothing is sent. */
   dismissModal: () => void
 }
@@ -87,9 +106,10 @@ function isEmptyReturn(value: unknown): boolean {
 
 /**
  * The one payment flow of every paying screen (bill, top-up, goods order, cleaning order):
- * create the order → hand it to the WeChat or Alipay mini-program → on the Alipay route tell
- * the server the payer is back (`paymentsStatus`, not waited for: whether it is paid is the
- * server's to know) → the screen's follow-up.
+ * create the order → hand it to the WeChat or Alipay mini-program → once the payer is back,
+ * ask the server whether the order is paid (`paymentsStatus`, a few short tries under
+ * "支付确认中") → the screen's follow-up for a paid order, "支付未完成" and the same screen,
+ * ready to pay again, for any other.
  *
  * @example
  * const { pay, showModal, answerModal } = usePayment({
@@ -105,10 +125,21 @@ export function usePayment(options: PaymentOptions): Payment {
   const config = options.config ?? appConfig
   const paymentsStatus = options.paymentsStatus ?? (orderCode => catalogue.loginApi.paymentsStatus({ orderCode }))
   const loadingText = options.loadingText ?? '支付中请稍等'
+  const statusTries = Math.max(1, options.statusTries ?? STATUS_TRIES)
+  const statusGap = options.statusGap ?? STATUS_GAP
 
   const orderCode = ref('')
   const showModal = ref(false)
   const busy = ref(false)
+  const confirming = ref(false)
+
+  // A screen left while the server is asked takes no follow-up.
+  let disposed = false
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true
+    })
+  }
 
   async function createOrder(method: PayMethod): Promise<{ orderCode: string, payType?: string } | undefined> {
     busy.value = true
@@ -131,8 +162,48 @@ export function usePayment(options: PaymentOptions): Payment {
     return res.data
   }
 
-  function followUp(method: PayMethod) {
-    return options.followUp({ method, orderCode: orderCode.value })
+  async function askServer(code: string): Promise<boolean> {
+    let failure: unknown
+    for (let i = 0; i < statusTries; i++) {
+      if (i > 0)
+        await new Promise(r => setTimeout(r, statusGap))
+      if (disposed)
+        return false
+      try {
+        const res = await paymentsStatus(code)
+        failure = undefined
+        if (res?.code === 200)
+          return true
+      }
+      catch (error) {
+        failure = error
+      }
+    }
+    // No answer at all to the last question: the app's one handler tells the network failure.
+    if (failure !== undefined)
+      throw failure
+    return false
+  }
+
+  // The payer is back: only the server's word that the order is paid moves on.
+  async function confirm(method: PayMethod): Promise<void> {
+    const code = orderCode.value
+    confirming.value = true
+    feedback.showLoading(CONFIRMING, { mask: true })
+    let paid: boolean
+    try {
+      paid = await askServer(code)
+    }
+    finally {
+      confirming.value = false
+      feedback.hideLoading()
+    }
+    if (disposed)
+      return
+    if (paid)
+      await options.followUp({ method, orderCode: code })
+    else
+      feedback.toast(NOT_PAID, { icon: 'none' })
   }
 
   async function byWechat(payType?: string): Promise<void> {
@@ -159,7 +230,7 @@ export function usePayment(options: PaymentOptions): Payment {
       return
     }
     if (!isEmptyReturn(value))
-      await followUp('wechat')
+      await confirm('wechat')
   }
 
   async function byAlipay(): Promise<void> {
@@ -169,7 +240,7 @@ export function usePayment(options: PaymentOptions): Payment {
   }
 
   async function pay(method: PayMethod): Promise<void> {
-    if (busy.value)
+    if (busy.value || confirming.value)
       return
     const order = await createOrder(method)
     if (!order)
@@ -181,15 +252,16 @@ export function usePayment(options: PaymentOptions): Payment {
       await byAlipay()
   }
 
-  function answerModal(): void {
+  async function answerModal(): Promise<void> {
     showModal.value = false
-    void paymentsStatus(orderCode.value)
-    void followUp('alipay')
+    if (confirming.value)
+      return
+    await confirm('alipay')
   }
 
   function dismissModal(): void {
     showModal.value = false
   }
 
-  return { orderCode: readonly(orderCode), showModal, busy: readonly(busy), pay, answerModal, dismissModal }
+  return { orderCode: readonly(orderCode), showModal, busy: readonly(busy), confirming: readonly(confirming), pay, answerModal, dismissModal }
 }

@@ -3,6 +3,7 @@
 // places <NavigatorView/>.
 import type { App } from 'vue'
 import type { Navigation, ScreenRoute } from './types'
+import { feedback } from './feedback'
 import { fakeNavigation } from './navigation/fake'
 import { webHistory } from './navigation/history'
 import { hasNavigator, navigatorKey, setCurrentNavigator } from './navigation/instance'
@@ -56,11 +57,22 @@ export function setNavigation(impl: Navigation): void {
 
 let started: Promise<void> | undefined
 
+/** Said when a screen's code cannot be fetched (offline): the app stays where it was. */
+const LOAD_FAILED = '网络异常，请稍后重试'
+
 /** Makes the app's navigator over the browser history; call before mounting the app. */
 export function installNavigation(app: App, routes: readonly ScreenRoute[]): void {
   if (hasNavigator())
     return
-  const nav = createNavigator({ routes, history: webHistory(), base: import.meta.env.BASE_URL || '/' })
+  const nav = createNavigator({
+    routes,
+    history: webHistory(),
+    base: import.meta.env.BASE_URL || '/',
+    onLoadError: (error) => {
+      console.warn(error, error.cause)
+      feedback.toast(LOAD_FAILED, { icon: 'none' })
+    },
+  })
   setCurrentNavigator(nav)
   current = nav
   app.provide(navigatorKey, nav)

@@ -1,5 +1,5 @@
 import type { Fakes } from '@/platform/testing'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Pay from '@/components/pay/pay.vue'
 import PayResultDialog from '@/components/pay/PayResultDialog.vue'
 import { installFakes, mountScreen } from '@/platform/testing'
@@ -48,6 +48,8 @@ beforeEach(() => {
 })
 afterEach(() => fakes.restore())
 
+const PAID = { code: 200, msg: '支付成功', data: { orderCode: 'ORD-1', status: 'paid' } }
+
 const option = (o: Record<string, unknown>) => ({ optionData: JSON.stringify({ ids: [11, 12, 13], dueDateStr: '', ...o }) })
 
 describe('bill details', () => {
@@ -59,6 +61,7 @@ describe('bill details', () => {
   })
 
   it('sends the ids as a list for the page data and joined for the order', async () => {
+    answers[STATUS] = PAID
     const s = await mountScreen(Details, { query: option({}) })
     expect(fakes.http.lastBody(PAGE)).toMatchObject({ ids: [11, 12, 13], dueDateStr: '' })
     await s.wrapper.get('.bill__pay').trigger('click')
@@ -109,6 +112,7 @@ describe('bill details', () => {
   it('takes the Alipay route with its dialog, and type 1 for another orderNumber', async () => {
     answers[PAGE] = { code: 200, msg: '', data: pageData({ orderNumber: 2 }) }
     answers[ORDER] = { code: 200, msg: '', data: { orderCode: 'ALI-1', payType: 'OD' } }
+    answers[STATUS] = PAID
     const s = await mountScreen(Details, { query: option({}) })
     await s.wrapper.get('.bill__pay').trigger('click')
     s.wrapper.getComponent(Pay).vm.$emit('ispay', { trpe: true })
@@ -119,6 +123,33 @@ describe('bill details', () => {
     await s.flush()
     expect(fakes.http.lastBody(STATUS)).toMatchObject({ orderCode: 'ALI-1' })
     expect(fakes.navigation.last()).toMatchObject({ verb: 'restartAt', query: { type: '1' } })
+  })
+
+  // The follow-up used to run on every return from WeChat, a cancelled payment included.
+  it.each([['WeChat', false], ['Alipay', true]])('%s: an order the server does not hold paid says "支付未完成" and stays payable', async (_, alipay) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const s = await mountScreen(Details, { query: option({}) })
+      await s.wrapper.get('.bill__pay').trigger('click')
+      s.wrapper.getComponent(Pay).vm.$emit('ispay', { trpe: alipay })
+      await s.flush()
+      if (alipay)
+        s.wrapper.getComponent(PayResultDialog).vm.$emit('answer')
+      await vi.runAllTimersAsync()
+      await s.flush()
+      expect(fakes.http.requests.filter(r => r.url.endsWith(STATUS))).toHaveLength(3)
+      expect(fakes.feedback.toasts()).toEqual(['支付未完成'])
+      expect(fakes.feedback.loading()).toBe(false)
+      expect(fakes.navigation.last()).toBeUndefined()
+      // 付款 opens the sheet again for a new order.
+      await s.wrapper.get('.bill__pay').trigger('click')
+      s.wrapper.getComponent(Pay).vm.$emit('ispay', { trpe: alipay })
+      await s.flush()
+      expect(fakes.http.requests.filter(r => r.url.endsWith(ORDER))).toHaveLength(2)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('creates one order however fast the method is chosen twice', async () => {

@@ -71,7 +71,8 @@ describe('top-up', () => {
     await r.go()
     expect(fakes.http.lastBody(ORDER)).toEqual(expect.objectContaining({ amount: 50, orderPayType: 0 }))
     expect(fakes.wechat.launches[0]?.path).toBe('pages_b/bill/appPay?code=R-1&type=1&payType=OG')
-    expect(fakes.navigation.last()).toMatchObject({ verb: 'switchTab', route: 'pages/home/index' })
+    // A top-up the server holds paid ends on its notice.
+    expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages_c/recharge/rechargeSuccess' })
   })
 
   it('creates one order however fast "去充值" is pressed twice', async () => {
@@ -94,12 +95,37 @@ describe('top-up', () => {
   })
 
   it('shows the server\'s reason for a refused amount', async () => {
-    fakes.http.handle(() => ({ code: 400, msg: '充值金额有误，请输入最多两位小数的金额', data: null }))
+    fakes.http.handle(() => ({ code: 400, msg: '单次充值金额不能超过50000元', data: null }))
     const r = await open()
     await r.tile('自定义').trigger('click')
-    await r.w.get('input').setValue('1.234')
+    await r.w.get('input').setValue('99999')
     await r.go()
-    expect(fakes.feedback.toasts()).toEqual(['充值金额有误，请输入最多两位小数的金额'])
+    expect(fakes.feedback.toasts()).toEqual(['单次充值金额不能超过50000元'])
     expect(fakes.alipay.opened).toEqual([])
+  })
+
+  // Letters went in and the bar showed "1e5x.00元".
+  it('the amount field takes only an amount: digits, one point, two decimals', async () => {
+    const r = await open()
+    await r.tile('自定义').trigger('click')
+    const input = r.w.get('input')
+    expect(input.attributes('inputmode')).toBe('decimal')
+    for (const [typed, kept, bar] of [
+      ['1', '1', '1.00元'],
+      ['1e', '1', '1.00元'],
+      ['12.', '12.', '12.00元'],
+      ['12.5', '12.5', '12.50元'],
+      ['12.5.', '12.5', '12.50元'],
+      ['12.55', '12.55', '12.55元'],
+      ['12.555', '12.55', '12.55元'],
+      ['-3', '12.55', '12.55元'],
+      ['', '', '0.00元'],
+    ]) {
+      await input.setValue(typed)
+      expect([(input.element as HTMLInputElement).value, r.bar()]).toEqual([kept, bar])
+    }
+    await input.setValue('35.5')
+    await r.go()
+    expect(fakes.http.lastBody(ORDER)).toMatchObject({ amount: '35.5' })
   })
 })

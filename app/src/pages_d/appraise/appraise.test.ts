@@ -81,6 +81,12 @@ describe('questionnaire', () => {
     expect(fakes.http.lastBody(SAVE)).not.toHaveProperty('valuationType')
   })
 
+  // The banner used to show whatever led here, a check-out included.
+  it.each([['0', true], ['1', true], ['2', false], [undefined, false]])('type %s: the banner "您已支付成功" shows: %s', async (type, shown) => {
+    const s = await mountScreen(Appraise, type === undefined ? {} : { query: { type } })
+    expect(s.wrapper.text().includes('您已支付成功')).toBe(shown)
+  })
+
   it('keeps the answers and shows the server\'s message when refused', async () => {
     save = { code: 400, msg: '请先完成答题', data: null }
     questions = [questions[0]]

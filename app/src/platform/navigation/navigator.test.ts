@@ -6,7 +6,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { memoryHistory } from './history'
-import { createNavigator } from './navigator'
+import { createNavigator, retryingLoad, ScreenLoadError } from './navigator'
 import NavigatorView from './NavigatorView.vue'
 import { onAppHide, onAppLaunch, onAppShow, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from './page'
 
@@ -214,6 +214,62 @@ describe('verbs and lifecycle order', () => {
     await nav.settled()
     expect(stackRoutes()).toEqual(['pages_b/bill/index'])
     expect(log).toEqual([])
+  })
+})
+
+describe('a screen whose code does not load', () => {
+  // Offline, 我的账单 did nothing and said nothing, and a failed chunk could stay failed.
+  it.each([
+    ['open', (n: Navigator) => n.open('/pages_b/bill/index')],
+    ['replace', (n: Navigator) => n.replace('/pages_b/bill/index')],
+    ['restartAt', (n: Navigator) => n.restartAt('/pages_b/bill/index')],
+  ])('%s is told once, leaves the stack and the address as they were, and loads on the next try', async (_, verb) => {
+    const bill = screen('bill/index')
+    let offline = true
+    let loads = 0
+    const failures: string[] = []
+    const flaky: ScreenRoute = {
+      path: 'pages_b/bill/index',
+      title: '我的账单',
+      tab: false,
+      pullDownRefresh: false,
+      load: async () => {
+        loads++
+        if (offline)
+          throw new TypeError('Failed to fetch dynamically imported module')
+        return bill
+      },
+    }
+    history = memoryHistory('/')
+    nav = createNavigator({ routes: [routes[0], flaky], history, setTitle: () => {}, onLoadError: e => failures.push(e.route) })
+    wrapper = mount(NavigatorView, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start()
+    log = []
+    await expect(verb(nav)).resolves.toBeUndefined()
+    expect(failures).toEqual(['pages_b/bill/index'])
+    expect(stackRoutes()).toEqual(['pages/home/index'])
+    expect(url()).toBe('/pages/home/index')
+    expect(log).toEqual([])
+    offline = false
+    await verb(nav)
+    expect(loads).toBe(2)
+    expect(failures).toHaveLength(1)
+    expect(stackRoutes().at(-1)).toBe('pages_b/bill/index')
+    expect(wrapper.text()).toContain('bill/index')
+  })
+
+  it('keeps a loaded screen and forgets only a failed load', async () => {
+    let calls = 0
+    const load = retryingLoad(async () => {
+      if (++calls === 1)
+        throw new Error('offline')
+      return 'screen'
+    })
+    await expect(load()).rejects.toThrow('offline')
+    await expect(load()).resolves.toBe('screen')
+    await expect(load()).resolves.toBe('screen')
+    expect(calls).toBe(2)
+    expect(new ScreenLoadError('a/b', new Error('x')).cause).toBeInstanceOf(Error)
   })
 })
 

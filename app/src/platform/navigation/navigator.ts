@@ -33,6 +33,34 @@ export interface NavigatorOptions {
   base?: string
   /** Where the window title goes; document unless told. */
   setTitle?: (title: string) => void
+  /**
+   * A screen's code could not be loaded (offline, a chunk gone): the verb leaves the stack as
+   * it was and tells it here; the next visit loads it again.
+   */
+  onLoadError?: (error: ScreenLoadError) => void
+}
+
+/** A screen's code did not load; `cause` is what the loader rejected with. */
+export class ScreenLoadError extends Error {
+  constructor(readonly route: string, cause: unknown) {
+    super(`screen "${route}" did not load`, { cause })
+    this.name = 'ScreenLoadError'
+  }
+}
+
+/**
+ * A route's loader that keeps the loaded screen but forgets a failed load, so that the next
+ * visit tries again instead of meeting the same rejection.
+ */
+export function retryingLoad(load: () => Promise<unknown>): () => Promise<unknown> {
+  let loading: Promise<unknown> | undefined
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
 }
 
 export interface Navigator extends Navigation {
@@ -58,6 +86,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     document.title = t
   })
   const byPath = new Map(routes.map(r => [r.path, r]))
+  const loaders = new Map(routes.map(r => [r.path, retryingLoad(() => r.load())]))
   const entry = routes[0]
   const stack = shallowReactive<PageRecord[]>([])
   const tabs = shallowReactive(new Map<string, PageRecord>())
@@ -73,9 +102,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   let stopListening = () => {}
 
   // Verbs run one after the other, so a lazily loaded screen never lets a later verb overtake it.
+  // A screen that did not load is told once and the verb ends where it was.
   let chain: Promise<unknown> = Promise.resolve()
-  function enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = chain.then(task)
+  function enqueue(task: () => Promise<void>): Promise<void> {
+    const run = chain.then(task).catch((error: unknown) => {
+      if (!(error instanceof ScreenLoadError))
+        throw error
+      options.onLoadError?.(error)
+    })
     chain = run.catch(() => {})
     return run
   }
@@ -99,8 +133,17 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
   const urlOf = (r: PageRecord) => buildUrl(base, { route: r.route, query: r.query })
 
+  async function load(route: ScreenRoute): Promise<Component> {
+    try {
+      return markRaw(await (loaders.get(route.path) ?? route.load)() as object) as Component
+    }
+    catch (error) {
+      throw new ScreenLoadError(route.path, error)
+    }
+  }
+
   async function makeRecord(route: ScreenRoute, query: Query, idx: number): Promise<PageRecord> {
-    const component = markRaw(await route.load() as object) as Component
+    const component = await load(route)
     let created!: () => void
     const ready = new Promise<void>((r) => {
       created = r

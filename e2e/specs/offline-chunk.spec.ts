@@ -1,0 +1,20 @@
+import { expect, loginAs, members, shown, test } from '../fixtures'
+
+test('我的账单 opened offline says so and stays; once online it opens', async ({ page, context }) => {
+  await loginAs(page, members.tenant)
+  await page.goto('/pages/my/index')
+  const bills = page.getByRole('button', { name: '我的账单' })
+  await expect(bills).toBeVisible()
+
+  // The bill list's code has not been fetched yet: the first visit needs the network.
+  await context.setOffline(true)
+  await bills.click()
+  await expect(shown(page, '网络异常，请稍后重试')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/my\/index/)
+  await expect(bills).toBeVisible()
+
+  await context.setOffline(false)
+  await bills.click()
+  await expect(page.getByRole('heading', { name: '我的账单' })).toBeVisible()
+  await expect(page).toHaveURL(/\/pages_b\/bill\/index/)
+})
