@@ -1,4 +1,4 @@
-import { api, checkA11y, expect, loginAs, members, shown, test } from '../fixtures'
+import { api, checkA11y, expect, loginAs, members, shown, test, toastsGone } from '../fixtures'
 
 interface Cost { list: unknown[], totalFee: number, nextList: unknown[] }
 
@@ -48,6 +48,8 @@ test('the tenant pays this month\'s bills through WeChat, answers the questionna
     await expect(page).toHaveURL(/\/pages_d\/appraise\/index\?type=0$/)
     await expect(page.getByText('您已支付成功')).toBeVisible()
     await expect(page.getByText('您的声音很重要')).toBeVisible()
+    // The server was asked under "支付确认中", which fades out over the new screen.
+    await toastsGone(page)
     await checkA11y(page, 'service evaluation')
     await page.getByRole('button', { name: '提交', exact: true }).click()
     await expect(shown(page, '请先完成答题')).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, checkA11y, expect, loginAs, members, recordApiCalls, shown, test } from '../fixtures'
+import { api, checkA11y, expect, loginAs, members, recordApiCalls, shown, test, toastsGone } from '../fixtures'
 
 interface Cost { list: unknown[], totalFee: number }
 
@@ -60,6 +60,8 @@ test('a cancelled WeChat payment is not told as paid; the bill stays payable and
     await miniProgram.getByRole('button', { name: '返回APP' }).click()
     await expect(page).toHaveURL(/\/pages_d\/appraise\/index\?type=0$/)
     await expect(page.getByText('您已支付成功')).toBeVisible()
+    // "支付确认中" fades out over the new screen.
+    await toastsGone(page)
     await checkA11y(page, 'evaluation after a paid bill')
     expect((await dueNow(page, token)).totalFee).toBe(0)
   })
@@ -82,9 +84,19 @@ test('Alipay: 确认 before paying asks the server and says "支付未完成"; t
   await expect(page.getByText('您已支付成功')).toHaveCount(0)
   const asked = calls.filter(c => c.path === STATUS)
   expect(asked.length).toBeGreaterThanOrEqual(2)
-  const status = await api(page).call(STATUS, { orderCode: asked[0].body.orderCode })
+  const orderCode = String(asked[0].body.orderCode)
+  const status = await api(page).call(STATUS, { orderCode })
   expect(status.code).not.toBe(200)
   expect((await dueNow(page, token)).totalFee).toBeGreaterThan(0)
+
+  await test.step('a confirmation that comes late shows at the next show of the home', async () => {
+    const paid = await api(page).call('/sandbox/v1/pay', { orderCode })
+    expect(paid.code).toBe(200)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/home\/index/)
+    await expect(page.getByText('本月待缴', { exact: true })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '去缴费' })).toHaveCount(0)
+  })
 })
 
 test.describe('on a desktop screen', () => {
