@@ -60,6 +60,24 @@ describe('bill details', () => {
     expect(fakes.http.requests).toEqual([])
   })
 
+  it.each([
+    ['not JSON', '{ids:[1'],
+    ['null', 'null'],
+    ['a list', '[11,12]'],
+    ['a text', '"11"'],
+    ['ids missing', '{"dueDateStr":""}'],
+    ['ids a text', '{"ids":"11,12"}'],
+    ['an id that is a record', '{"ids":[11,{"id":12}]}'],
+    ['an empty id', '{"ids":[11,""]}'],
+    ['dueDateStr a record', '{"ids":[11],"dueDateStr":{}}'],
+  ])('a malformed optionData (%s) shows an invalid link, no 付款, and sends nothing', async (_name, optionData) => {
+    const s = await mountScreen(Details, { query: { optionData } })
+    expect(s.wrapper.text()).toContain('链接地址无效')
+    expect(s.wrapper.find('.bill__pay').exists()).toBe(false)
+    expect(s.wrapper.text()).not.toMatch(/付款|undefined|object/)
+    expect(fakes.http.requests).toEqual([])
+  })
+
   it('sends the ids as a list for the page data and joined for the order', async () => {
     answers[STATUS] = PAID
     const s = await mountScreen(Details, { query: option({}) })
