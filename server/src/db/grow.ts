@@ -41,7 +41,7 @@ const day = (n: number) => `${2024 + Math.floor(n / 336) % 3}-${pad(1 + Math.flo
 /**
  * Grows a seeded database to an operator's size (`scale` 1 is OPERATOR_SCALE; 0.1 a tenth):
  * stores, room types and rooms, members with a check-in each, their bills with items (most of
- * them paid), appointments and favourites. The demo tenant gets a member's share of each list.
+ * them paid), a few co-residents, appointments and favourites. The demo tenant gets a member's share of each list.
  * Deterministic, and all in one transaction. Returns the totals reached.
  */
 export function growWorld(db: Db, scale = 1): GrownCounts {
@@ -103,6 +103,11 @@ export function growWorld(db: Db, scale = 1): GrownCounts {
       const checkIn = Number(insCheckIn.run(id, d.village_id, d.id, `${day(id)} 10:00:00`, day(id + 365)).lastInsertRowid)
       payers.push({ member: id, checkIn, door: d.name, rent: d.rent })
     }
+
+    // Every tenth grown member lives with the member before it.
+    const insCoResident = db.prepare('INSERT INTO co_resident (check_in_id, member_id, name, tel) VALUES (?, ?, ?, ?)')
+    for (let k = 2; k < payers.length; k += 10)
+      insCoResident.run(payers[k - 1]!.checkIn, payers[k]!.member, `同住${payers[k]!.member}`, `139${pad(payers[k]!.member, 8)}`)
 
     // Bills of two items each; nine in ten paid, one payment per bill
     const insBill = db.prepare(`INSERT INTO bill (member_id, check_in_id, village_name, door_name, lease_period, due_date, contract_rent_fen)

@@ -20,8 +20,11 @@ export function openDatabase(file: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
-    if (file !== ':memory:')
+    if (file !== ':memory:') {
       db.pragma('journal_mode = WAL')
+      // An operator's database runs to hundreds of MB: keep its hot pages (64 MB) in memory.
+      db.pragma('cache_size = -65536')
+    }
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     return db

@@ -21,7 +21,7 @@ type CheckIn = Static<typeof CheckInRecord>
 /** How many nearby stores the guest home shows. */
 const NEARBY_STORES = 4
 /** How many stores the guest home lists with their room types, and how many types each: the rest are on the store page. */
-export const HOME_STORES = 8
+export const HOME_STORES = 5
 export const HOME_STORE_TYPES = 6
 
 // ---------------------------------------------------------------------------------------------
