@@ -107,7 +107,7 @@ export function growWorld(db: Db, scale = 1): GrownCounts {
     // Every tenth grown member lives with the member before it.
     const insCoResident = db.prepare('INSERT INTO co_resident (check_in_id, member_id, name, tel) VALUES (?, ?, ?, ?)')
     for (let k = 2; k < payers.length; k += 10)
-      insCoResident.run(payers[k - 1]!.checkIn, payers[k]!.member, `同住${payers[k]!.member}`, `139${pad(payers[k]!.member, 8)}`)
+      insCoResident.run(payers[k - 1].checkIn, payers[k].member, `同住${payers[k].member}`, `139${pad(payers[k].member, 8)}`)
 
     // Bills of two items each; nine in ten paid, one payment per bill
     const insBill = db.prepare(`INSERT INTO bill (member_id, check_in_id, village_name, door_name, lease_period, due_date, contract_rent_fen)
