@@ -89,6 +89,7 @@ describe('room search through its indexes', () => {
     ['a double quote', '引号"'],
     ['a name\'s last character', '尾字居'],
     ['non-ASCII capitals', 'ÉTÉ'],
+    ['a non-ASCII capital alone', 'É'],
     ['non-ASCII in lower case (LIKE keeps its case)', 'été'],
     ['nothing', '无此房型'],
   ])('finds %s exactly as a scan would', (_, searchName) => {
