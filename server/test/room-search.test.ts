@@ -3,7 +3,7 @@ import type { RoomTypeQuery } from '../src/domain/rooms.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growWorld } from '../src/db/grow.ts'
 import { HOME_STORE_TYPES, HOME_STORES } from '../src/domain/home.ts'
-import { addDoorHot, likeLiteral, rentBand, searchRoomTypes } from '../src/domain/rooms.ts'
+import { addDoorHot, HOT_SETTLE_MS, likeLiteral, rentBand, searchRoomTypes } from '../src/domain/rooms.ts'
 import { ResultCache } from '../src/lib/result-cache.ts'
 import { api, build } from './helpers.ts'
 
@@ -134,19 +134,20 @@ describe('room search through its indexes', () => {
     expect(find()).toBe(scanned(app, { villageId: 3 }).length)
   })
 
-  it('reorders "综合排序" after a tap, and only that order', () => {
-    const first = () => searchRoomTypes(app.db, { sortType: '1', pageNo: 1, pageSize: 1 }).datas[0].id
-    const top = app.db.prepare('SELECT weight, hot FROM door_style WHERE id = ?').get(first()) as { weight: number, hot: number }
-    // A room type of the same weight, one tap short of the top.
-    const next = app.db.prepare('SELECT id FROM door_style WHERE weight = ? AND hot = ? AND id > ? ORDER BY id LIMIT 1').pluck().get(top.weight, top.hot, first()) as number | undefined
-      ?? (() => {
-        const id = addStyle(app, '点击·候补')
-        app.db.prepare('UPDATE door_style SET weight = ?, hot = ? WHERE id = ?').run(top.weight, top.hot, id)
-        return id
-      })()
-    expect(first()).not.toBe(next)
+  it('reorders "综合排序" after a tap, within the settling time', () => {
+    const t0 = Date.now() + 10 * HOT_SETTLE_MS
+    const first = (at: number) => searchRoomTypes(app.db, { sortType: '1', pageNo: 1, pageSize: 1 }, at).datas[0].id
+    const top = first(t0)
+    const { weight, hot } = app.db.prepare('SELECT weight, hot FROM door_style WHERE id = ?').get(top) as { weight: number, hot: number }
+    // A room type of the same weight and taps, after the top one by id: one tap puts it first.
+    const next = addStyle(app, '点击·候补')
+    app.db.prepare('UPDATE door_style SET weight = ?, hot = ? WHERE id = ?').run(weight, hot, next)
+    expect(first(t0)).toBe(top)
     addDoorHot(app.db, next, 'a:127.0.0.9')
-    expect(first()).toBe(next)
+    expect(first(t0 + 1000)).toBe(top)
+    expect(first(t0 + HOT_SETTLE_MS)).toBe(next)
+    // Other orders follow at once (the tap changed no rent).
+    expect(allPages(app, { sortType: '2' })).toEqual(scanned(app, { sortType: '2' }))
   })
 
   it('keeps what a search found apart from another database\'s', async () => {

@@ -154,13 +154,28 @@ function nameCondition(text: string): { sql: string, args: unknown[] } {
 const searchResults = new WeakMap<Db, ResultCache>()
 const MAX_CACHED_IDS = 1_000_000
 
-/** What a cached search result is checked against: any change of the room types or store names. */
-function searchVersion(db: Db, sortCode: string): string {
+/** How soon "综合排序" follows the taps: at most one reading of its list per this time. */
+export const HOT_SETTLE_MS = 30_000
+/** The tap count each database's "综合排序" lists were last read at, and when. */
+const hotSeen = new WeakMap<Db, { hot: number, at: number }>()
+
+/**
+ * What a cached search result is checked against: any change of the room types or store
+ * names. Taps reorder "综合排序" too, but a tap comes with nearly every visit: its lists follow
+ * them within HOT_SETTLE_MS instead of being read whole for every tap.
+ */
+function searchVersion(db: Db, sortCode: string, now: number): string {
   const v = db.prepare('SELECT epoch, rows, hot FROM search_version WHERE id = 1').get() as { epoch: string, rows: number, hot: number } | undefined
   if (!v)
     return ''
-  // Only "综合排序" orders by the taps.
-  return sortCode === '1' ? `${v.epoch}.${v.rows}.${v.hot}` : `${v.epoch}.${v.rows}`
+  if (sortCode !== '1')
+    return `${v.epoch}.${v.rows}`
+  let seen = hotSeen.get(db)
+  if (!seen || (seen.hot !== v.hot && now - seen.at >= HOT_SETTLE_MS)) {
+    seen = { hot: v.hot, at: now }
+    hotSeen.set(db, seen)
+  }
+  return `${v.epoch}.${v.rows}.${seen.hot}`
 }
 
 /**
@@ -168,7 +183,7 @@ function searchVersion(db: Db, sortCode: string): string {
  * are read once (through the indexes of its filters and sort) and kept until a room type or
  * store changes, so that a page costs the same at any depth and its count nothing.
  */
-export function searchRoomTypes(db: Db, q: RoomTypeQuery) {
+export function searchRoomTypes(db: Db, q: RoomTypeQuery, now = Date.now()) {
   const where: string[] = []
   const args: unknown[] = []
   if (q.villageId !== undefined && q.villageId !== '') {
@@ -209,7 +224,7 @@ export function searchRoomTypes(db: Db, q: RoomTypeQuery) {
   const cache = searchResults.get(db) ?? new ResultCache(MAX_CACHED_IDS)
   searchResults.set(db, cache)
   const cacheKey = JSON.stringify([where, args, order])
-  const version = searchVersion(db, sortCode)
+  const version = searchVersion(db, sortCode, now)
   let ids = cache.get(cacheKey, version)
   if (!ids) {
     // Every room type's store exists (foreign key), so the ids need no join.
