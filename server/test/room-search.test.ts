@@ -69,7 +69,7 @@ describe('room search through its indexes', () => {
     app = await build()
     growWorld(app.db, 0.02)
     // Names that put the edge cases at the start, the middle and the end.
-    for (const name of ['折扣%房', '下划_线', '引号"房', 'ÉTÉ公寓', '居', '尾字居', 'LOFT大开间'])
+    for (const name of ['折扣%房', '下划_线', '引号"房', 'ÉTÉ公寓', '居', '尾字居', 'LOFT大开间', '江景 大床房'])
       addStyle(app, name)
   })
   afterAll(() => app.close())
@@ -87,6 +87,7 @@ describe('room search through its indexes', () => {
     ['a literal _ in a name', 'Loft_'],
     ['a literal _ alone', '_'],
     ['a double quote', '引号"'],
+    ['a space inside', '景 大'],
     ['a name\'s last character', '尾字居'],
     ['non-ASCII capitals', 'ÉTÉ'],
     ['a non-ASCII capital alone', 'É'],
