@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { growWorld } from '../server/src/db/grow.ts'
 import { migrate, openDatabase } from '../server/src/db/index.ts'
 import { seed } from '../server/src/db/seed/index.ts'
+import { searchRoomTypes } from '../server/src/domain/rooms.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
@@ -256,6 +257,16 @@ async function main() {
     migrate(db)
     seed(db)
     const counts = growWorld(db)
+    // What a search costs the first time after a change (nothing kept yet), in the process.
+    const cold = {}
+    for (const target of paths.filter(p => p.path === SEARCH)) {
+      const times = target.bodies.map((body) => {
+        const t = performance.now()
+        searchRoomTypes(db, body)
+        return performance.now() - t
+      }).sort((a, b) => a - b)
+      cold[target.name] = { queries: times.length, medianMs: round(median(times)), maxMs: round(times.at(-1)) }
+    }
     db.close()
     const growSeconds = round((performance.now() - grownAt) / 1000, 1)
     log(`grown in ${growSeconds} s`, JSON.stringify(counts))
@@ -287,6 +298,7 @@ async function main() {
       seed: seedResults,
       atScale: scaleResults,
       ratio: ratios,
+      firstReadAtScale: cold,
       pagingAtScale: {
         [paging[0].name]: first,
         [paging[1].name]: deep,
