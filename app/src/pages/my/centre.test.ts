@@ -145,7 +145,7 @@ describe('personal centre', () => {
     expect(c.has('退出')).toBe(false)
   })
 
-  it('logout clears the whole storage after "确认" and restarts at login 800 ms later', async () => {
+  it('logout ends the token on the server, clears the whole storage after "确认" and restarts at login 800 ms later', async () => {
     vi.useFakeTimers()
     setup({ usertoken: 'tok', communityData: { id: 1 }, dictMap: { sex: {} }, homeData: {} })
     const c = await centre()
@@ -168,6 +168,8 @@ describe('personal centre', () => {
     await vi.advanceTimersByTimeAsync(800)
     expect(fakes.navigation.last()).toMatchObject({ verb: 'restartAt', route: 'pages/login/index' })
     expect(fakes.http.requests.some(r => r.url.endsWith(DELETE))).toBe(false)
+    // The server ends the token as well (a logout used to leave it valid for 30 days).
+    expect(fakes.http.lastBody('/app/v1/member/signOut')).toMatchObject({ token: 'tok' })
   })
 })
 
