@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { RoomTypeQuery } from '../src/domain/rooms.ts'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growWorld } from '../src/db/grow.ts'
+import { migrate, migrationFiles, openDatabase } from '../src/db/index.ts'
+import { seed } from '../src/db/seed/index.ts'
 import { HOME_STORE_TYPES, HOME_STORES } from '../src/domain/home.ts'
 import { addDoorHot, HOT_SETTLE_MS, likeLiteral, rentBand, searchRoomTypes } from '../src/domain/rooms.ts'
 import { ResultCache } from '../src/lib/result-cache.ts'
@@ -160,6 +164,29 @@ describe('room search through its indexes', () => {
     }
     finally {
       await other.close()
+    }
+  })
+})
+
+describe('a database from before the search indexes', () => {
+  it('gets the names it holds indexed when it is migrated', () => {
+    const db = openDatabase(':memory:')
+    try {
+      // The schema as it stood before, filled with the demo world.
+      db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT)')
+      for (const file of migrationFiles().filter(f => f < '050')) {
+        db.exec(readFileSync(join(import.meta.dirname, '../src/db/migrations', file), 'utf8'))
+        db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(file)
+      }
+      seed(db)
+      expect(migrate(db)).toContain('050-search.sql')
+      const find = (searchName: string) => searchRoomTypes(db, { searchName, pageNo: 1, pageSize: 50 }).datas.map(d => d.promotionalName).sort()
+      expect(find('精致开间')).toEqual(['滨江·精致开间'])
+      expect(find('西溪')).toHaveLength(7)
+      expect(find('Loft_')).toEqual(['Loft_复式两居'])
+    }
+    finally {
+      db.close()
     }
   })
 })
