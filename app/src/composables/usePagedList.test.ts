@@ -358,4 +358,45 @@ describe('usePagedList over a screen\'s own reading', () => {
     await expect(p.reload()).rejects.toBeInstanceOf(TransportError)
     expect(p.loading.value).toBe(false)
   })
+
+  // A first page that never came once showed "no rows" as if the list were empty.
+  it.each([
+    ['refused', async () => undefined],
+    ['lost to the network', async () => {
+      throw new TransportError('down')
+    }],
+  ])('a first page %s is "failed", not "loaded"; a retry that answers clears it', async (_, first) => {
+    let answer: () => Promise<PageResult<number> | undefined> = first
+    const p = usePagedList({ fetch: () => answer() })
+    await p.reload().catch(() => {})
+    expect([p.loaded.value, p.failed.value, p.list.value]).toEqual([false, true, []])
+    answer = async () => rowsOf(1, 10, 0)
+    await p.reload()
+    expect([p.loaded.value, p.failed.value]).toEqual([true, false])
+  })
+
+  // A page lost to the network once left "loading" showing and moved the page number on,
+  // so the next reach of the bottom skipped a page.
+  it.each(['pages', 'grow'] as const)('a next page lost to the network in %s mode is asked for again, rows kept', async (mode) => {
+    let down = false
+    const asked: number[][] = []
+    const p = usePagedList({
+      mode,
+      pageSize: 5,
+      fetch: async ({ pageNo, pageSize }) => {
+        asked.push([pageNo, pageSize])
+        if (down)
+          throw new TransportError('down')
+        return mode === 'grow' ? rowsOf(1, pageSize, 30) : rowsOf(pageNo, pageSize, 30)
+      },
+    })
+    await p.reload()
+    down = true
+    await expect(p.loadMore()).rejects.toBeInstanceOf(TransportError)
+    expect([p.list.value.length, p.loadMoreStatus.value, p.failed.value]).toEqual([5, 'more', true])
+    down = false
+    await p.loadMore()
+    expect(asked).toEqual(mode === 'grow' ? [[1, 5], [1, 10], [1, 10]] : [[1, 5], [2, 5], [2, 5]])
+    expect(p.list.value).toHaveLength(10)
+  })
 })

@@ -73,6 +73,11 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** Whether any answer has arrived since the last reset (to tell "empty" from "not yet loaded"). */
   loaded: Ref<boolean>
+  /**
+   * Whether the last load brought no page: refused, or lost to the network. With nothing on
+   * screen that is an error to offer a retry for, not an empty list.
+   */
+  failed: Ref<boolean>
   /** Empties the list and loads page 1 (a new query). In 'grow' mode keeps the grown size unless told. */
   reload: (opts?: { resetSize?: boolean }) => Promise<void>
   /** Empties the list and goes back to page 1 without loading. */
@@ -99,6 +104,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   const loadMoreStatus = ref<LoadMoreStatus>('more')
   const loading = ref(false)
   const loaded = ref(false)
+  const failed = ref(false)
   // Bumped by every reset: answers of an older generation are stale.
   let generation = 0
   const checkReachBottom = useReachBottomCheck()
@@ -148,12 +154,26 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   async function load(page: number, size: number, replace: boolean, before: LoadMoreStatus): Promise<'ok' | 'refused' | 'stale'> {
     const mine = generation
     loading.value = true
+    failed.value = false
+    let result: PageResult<T> | undefined
     try {
-      const result = await fetchPage({ pageNo: page, pageSize: size })
+      result = await fetchPage({ pageNo: page, pageSize: size })
+    }
+    catch (error) {
+      // Lost to the network: the handler still tells the user; the rows shown stay.
+      if (mine === generation) {
+        loadMoreStatus.value = before
+        failed.value = true
+        loading.value = false
+      }
+      throw error
+    }
+    try {
       if (mine !== generation)
         return 'stale'
       if (!result) {
         loadMoreStatus.value = before
+        failed.value = true
         return 'refused'
       }
       list.value = merge(result.rows, replace)
@@ -173,6 +193,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
     generation++
     loading.value = false
     loaded.value = false
+    failed.value = false
     list.value = []
     pageNo.value = 1
     loadMoreStatus.value = 'more'
@@ -197,21 +218,35 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
       return
     const before = loadMoreStatus.value
     loadMoreStatus.value = 'loading'
+    const mine = generation
+    // A page refused or lost to the network is asked for again at the next reach of the
+    // bottom: the page number (or the grown size) goes back as well, or a page would be skipped.
+    const after = async (asked: Promise<'ok' | 'refused' | 'stale'>, undo: () => void) => {
+      try {
+        if (await asked === 'refused')
+          undo()
+      }
+      catch (error) {
+        if (mine === generation)
+          undo()
+        throw error
+      }
+    }
     if (mode === 'grow') {
       const size = pageSize.value + growBy
       pageSize.value = size
-      // A refused answer leaves the list as it was, and the size too.
-      if (await load(1, size, true, before) === 'refused')
+      return after(load(1, size, true, before), () => {
         pageSize.value = size - growBy
-      return
+      })
     }
     // Until a first page has arrived the next one is still page 1: page 2 would leave a gap.
     const next = loaded.value ? pageNo.value + 1 : pageNo.value
     pageNo.value = next
-    // A refused page is asked for again at the next reach of the bottom.
-    if (await load(next, pageSize.value, false, before) === 'refused' && loaded.value)
-      pageNo.value = next - 1
+    return after(load(next, pageSize.value, false, before), () => {
+      if (loaded.value)
+        pageNo.value = next - 1
+    })
   }
 
-  return { list, pageNo, pageSize, loadMoreStatus, loading, loaded, reload, reset, loadMore }
+  return { list, pageNo, pageSize, loadMoreStatus, loading, loaded, failed, reload, reset, loadMore }
 }

@@ -1,5 +1,7 @@
 import type { Fakes } from '@/platform/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { collectUnhandledRejections } from '@/components/ErrorState/lost-connection.testing'
+import { TransportError } from '@/platform/http'
 import { installFakes, mountScreen } from '@/platform/testing'
 import HomeScreen from './index.vue'
 import UnLogin from './UnLogin.vue'
@@ -142,6 +144,59 @@ describe('home tab', () => {
     finally {
       vi.useRealTimers()
     }
+  })
+
+  // Offline, a show or a pull-down that failed once left only the tab bar, with no way back.
+  describe('a fetch that brings no record', () => {
+    const lost = () => {
+      throw new TransportError('offline')
+    }
+    const refused = () => ({ code: 500, msg: '服务器异常', data: null })
+    let unhandled: ReturnType<typeof collectUnhandledRejections>
+    beforeEach(() => {
+      unhandled = collectUnhandledRejections()
+    })
+    afterEach(async () => {
+      // What was lost still reaches the app's handler: the screen kept its state, not the error.
+      await new Promise(r => setTimeout(r, 0))
+      unhandled.restore()
+      expect(unhandled.reasons.every(r => r instanceof TransportError)).toBe(true)
+    })
+
+    it.each([
+      ['lost to the network', lost],
+      ['refused', refused],
+    ])('%s keeps the body shown, at a show and at a pull-down', async (_, fail) => {
+      answer = { code: 200, msg: '', data: record(true) }
+      const a = await home()
+      fakes.http.handle(call => call.url.endsWith(INDEX) ? fail() : { code: 200, msg: '', data: [] })
+      await reshow(a)
+      expect(a.wrapper.text()).toContain('滨江店·A栋1203')
+      await a.pullDown()
+      await a.flush()
+      expect(a.wrapper.text()).toContain('滨江店·A栋1203')
+      expect(a.wrapper.text()).not.toContain('重试')
+    })
+
+    it('on a cold start shows the record last kept', async () => {
+      fakes.storage.set('homeData', record(true))
+      fakes.http.handle(call => call.url.endsWith(INDEX) ? lost() : { code: 200, msg: '', data: [] })
+      const a = await home()
+      expect(a.wrapper.text()).toContain('滨江店·A栋1203')
+      expect(unhandled.reasons).toHaveLength(1)
+    })
+
+    it('with nothing to show offers "重试", which loads the home once online', async () => {
+      fakes.http.handle(call => call.url.endsWith(INDEX) ? lost() : { code: 200, msg: '', data: [] })
+      const a = await home()
+      const retry = a.wrapper.findAll('button').find(b => b.text() === '重试')
+      expect(retry?.exists()).toBe(true)
+      fakes.http.handle(call => call.url.endsWith(INDEX) ? { code: 200, msg: '', data: record(false) } : { code: 200, msg: '', data: [] })
+      await retry!.trigger('click')
+      await a.flush()
+      expect(a.wrapper.text()).toContain('Hi,亲爱的')
+      expect(a.wrapper.text()).not.toContain('重试')
+    })
   })
 
   it('opens the room type of a shared link', async () => {

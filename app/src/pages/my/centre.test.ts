@@ -1,6 +1,8 @@
 import type { Fakes } from '@/platform/testing'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { collectUnhandledRejections } from '@/components/ErrorState/lost-connection.testing'
+import { TransportError } from '@/platform/http'
 import { installFakes, mountScreen } from '@/platform/testing'
 import Centre from './index.vue'
 import User from './user.vue'
@@ -143,6 +145,27 @@ describe('personal centre', () => {
     expect(c.wrapper.text()).not.toContain('栖友')
     expect(c.has('登录')).toBe(true)
     expect(c.has('退出')).toBe(false)
+  })
+
+  // Offline, a logged-in tenant was once shown as the visitor, with "登录".
+  it('with the network lost, a logged-in member shows as last fetched and keeps "退出"', async () => {
+    const unhandled = collectUnhandledRejections()
+    try {
+      setup({ usertoken: 'tok', user: member({ name: '', nickName: '栖友' }) })
+      fakes.http.handle(() => {
+        throw new TransportError('offline')
+      })
+      const c = await centre()
+      await new Promise(r => setTimeout(r, 0))
+      expect(c.wrapper.text()).toContain('栖友')
+      expect(c.has('退出')).toBe(true)
+      expect(c.has('登录')).toBe(false)
+      expect(unhandled.reasons.length).toBeGreaterThan(0)
+      expect(unhandled.reasons.every(r => r instanceof TransportError)).toBe(true)
+    }
+    finally {
+      unhandled.restore()
+    }
   })
 
   it('logout ends the token on the server, clears the whole storage after "确认" and restarts at login 800 ms later', async () => {

@@ -1,5 +1,6 @@
 import type { Fakes } from '@/platform/testing'
 import { afterEach, describe, expect, it } from 'vitest'
+import { collectUnhandledRejections } from '@/components/ErrorState/lost-connection.testing'
 import { TransportError } from '@/platform/http'
 import { installFakes, mountScreen } from '@/platform/testing'
 import Wait from './index.vue'
@@ -152,5 +153,30 @@ describe('search tab', () => {
     await s.click('位置')
     await s.click('滨江店')
     expect(s.searches().at(-1)).toMatchObject({ villageId: '1', towardsType: '2' })
+  })
+
+  // Offline the list once stood blank, with no way to ask again but leaving the app.
+  it('a search lost to the network offers "重试"; once online it loads the list', async () => {
+    const unhandled = collectUnhandledRejections()
+    try {
+      let down = true
+      searchAnswer = (b) => {
+        if (down)
+          throw new TransportError('offline')
+        return page(Number(b.pageNo))
+      }
+      const s = await open()
+      await new Promise(r => setTimeout(r, 0))
+      expect(s.rows()).toHaveLength(0)
+      expect(s.wrapper.text()).not.toContain('暂无房源')
+      down = false
+      await s.click('重试')
+      expect(s.rows()).toHaveLength(10)
+      expect(s.wrapper.text()).not.toContain('重试')
+      expect(unhandled.reasons.every(r => r instanceof TransportError)).toBe(true)
+    }
+    finally {
+      unhandled.restore()
+    }
   })
 })
