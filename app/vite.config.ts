@@ -3,16 +3,56 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
-// Each further screen group is one lazily loaded chunk, named by its folder. What the entry
-// needs at start is claimed first, so a group chunk never swallows Vue or Vant and the home
-// URL never loads a group chunk.
-const groupChunks = ['pages_b', 'pages_c', 'pages_d'].map(group => ({
-  name: group,
-  test: new RegExp(`[\\\\/]src[\\\\/]${group}[\\\\/]`),
-  priority: 1,
-}))
-
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
+// Each screen group is one lazily loaded chunk, named by its folder, with the module that lists
+// its screens (the main group's chunk: every main screen but the home, which the entry claims).
+// What the entry needs at start is claimed first, so a group chunk never swallows Vue or Vant
+// and the home URL never loads a group chunk.
+const GROUPS = ['pages', 'pages_b', 'pages_c', 'pages_d'] as const
+const groupOf = (id: string) => /[\\/]src[\\/](?:platform[\\/]screens[\\/])?(pages(?:_[bcd])?)(?:[\\/]|\.ts$)/.exec(id)?.[1]
+const groupChunks = GROUPS.map(group => ({ name: group, test: (id: string) => groupOf(id) === group, priority: 1 }))
+
+// What the screens of two or more groups import (Vant parts, the payment sheet, the room blocks)
+// goes in one shared chunk, so opening one group's screen never loads another group. The
+// feedback widgets (loaded on first use, right after the home's paint) keep a chunk of their
+// own, so the first toast does not wait for the shared chunk.
+const FEEDBACK = src('platform/feedback/web.ts')
+function sharedAcrossGroups() {
+  const shared = new Set<string>()
+  const feedback = new Set<string>()
+  const plugin: Plugin = {
+    name: 'qlj-shared-chunk',
+    buildEnd() {
+      const reach = new Map<string, Set<string>>()
+      for (const id of this.getModuleIds()) {
+        const group = id === FEEDBACK ? 'feedback' : groupOf(id)
+        if (!group)
+          continue
+        const todo = [id]
+        while (todo.length) {
+          const at = todo.pop()!
+          const groups = reach.get(at) ?? new Set<string>()
+          if (groups.has(group))
+            continue
+          groups.add(group)
+          reach.set(at, groups)
+          todo.push(...(this.getModuleInfo(at)?.importedIds ?? []))
+        }
+      }
+      shared.clear()
+      feedback.clear()
+      for (const [id, groups] of reach) {
+        if (groups.has('feedback'))
+          feedback.add(id)
+        else if (groups.size > 1 && !groupOf(id))
+          shared.add(id)
+      }
+    },
+  }
+  return { plugin, shared: (id: string) => shared.has(id), feedback: (id: string) => feedback.has(id) }
+}
+const shared = sharedAcrossGroups()
 
 // The home record's early request is an entry of its own, loaded async in the page head, so it
 // runs while the app bundle is still on its way. Its modules import nothing else; the bundle
@@ -43,7 +83,7 @@ function earlyRequestScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), earlyRequestScript()],
+  plugins: [vue(), earlyRequestScript(), shared.plugin],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -52,8 +92,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'early', test: (id: string) => earlyModules.has(id), priority: 3 },
-            { name: 'index', tags: ['$initial'], test: (id: string) => !earlyModules.has(id), priority: 2 },
+            { name: 'early', test: (id: string) => earlyModules.has(id), priority: 5 },
+            { name: 'index', tags: ['$initial'], test: (id: string) => !earlyModules.has(id), priority: 4 },
+            { name: 'feedback', test: shared.feedback, priority: 3 },
+            { name: 'shared', test: shared.shared, priority: 2 },
             ...groupChunks,
           ],
         },

@@ -1,10 +1,12 @@
 import { createApp } from 'vue'
+import { fetchMoreGlyphs } from '@/components/Icon/more'
 import { config } from '@/config'
-import { feedback } from '@/platform/feedback'
+import { feedback, preloadFeedback } from '@/platform/feedback'
+import { afterPaint, whenIdle } from '@/platform/idle'
 import { installNavigation, startNavigation } from '@/platform/navigation'
 import { installGlobals, installTransportFailureHandling } from './app-object'
 import App from './App.vue'
-import { routes } from './routes'
+import { preloadGroups, routes } from './routes'
 // Part of the entry although only lazy code imports it, so no group chunk claims it and the
 // payment sandbox, set up at start, never pulls a group chunk onto the home URL.
 import '@/platform/alipay'
@@ -16,7 +18,13 @@ installGlobals(app)
 installTransportFailureHandling(app, feedback)
 installNavigation(app, routes)
 app.mount('#app')
-void startNavigation()
+// What the home does not need to paint comes once it has painted: the feedback widgets first
+// (a failed request's toast waits for them), then, while idle, the other main screens.
+void startNavigation().then(() => afterPaint(() => {
+  preloadFeedback().catch(() => {})
+  whenIdle(fetchMoreGlyphs)
+  preloadGroups(whenIdle, ['pages'])
+}))
 // The demo build plays the two payment mini-programs in the browser; a chunk of its own, loaded after start.
 if (config.paymentSandbox)
   void import('@/sandbox').then(m => m.installPaymentSandbox())

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import Home from './pages/home/index.vue'
 
 export type RouteGroup = 'pages' | 'pages_b' | 'pages_c' | 'pages_d'
 
@@ -14,45 +15,47 @@ export interface RouteEntry {
 }
 
 type Loader = () => Promise<Component>
-interface Module { default: Component }
+type Screens = Record<string, { default: Component }>
 
-// The main group is bundled with the entry; each further group is one lazy chunk.
-// Only the screens themselves: their own parts may be loaded lazily by the screen.
-const mainScreens = import.meta.glob<Module>([
-  './pages/home/index.vue',
-  './pages/my/lxMin.vue',
-  './pages/Rentingtermination/index.vue',
-  './pages/my/opinionTxt.vue',
-  './pages/goods/goodsDetail.vue',
-  './pages/my/surrender.vue',
-  './pages/home/saveQrrz.vue',
-  './pages/my/index.vue',
-  './pages/my/doorReservationDTO.vue',
-  './pages/my/user.vue',
-  './pages/guide/index.vue',
-  './pages/agreement/index.vue',
-  './pages/about/index.vue',
-  './pages/privacy/index.vue',
-  './pages/goods/index.vue',
-  './pages/wait/index.vue',
-  './pages/login/index.vue',
-], { eager: true })
-const lazyScreens = import.meta.glob<Module>(['./pages_b/**/*.vue', './pages_c/**/*.vue', './pages_d/**/*.vue'])
+// The home is bundled with the entry; every other screen comes with its group, one lazy
+// chunk per group (the main group's other screens too), so the entry holds four loaders and
+// not one per screen file.
+const groups: Record<RouteGroup, () => Promise<Screens>> = {
+  pages: () => import('@/platform/screens/pages').then(m => m.default),
+  pages_b: () => import('@/platform/screens/pages_b').then(m => m.default),
+  pages_c: () => import('@/platform/screens/pages_c').then(m => m.default),
+  pages_d: () => import('@/platform/screens/pages_d').then(m => m.default),
+}
 
-function loader(path: string): Loader {
-  const file = `./${path}.vue`
-  const eager = mainScreens[file]
-  if (eager)
-    return () => Promise.resolve(eager.default)
-  const lazy = lazyScreens[file]
-  if (lazy)
-    return () => lazy().then(m => m.default)
-  throw new Error(`no screen file for route ${path}`)
+function loader(path: string, group: RouteGroup): Loader {
+  if (path === 'pages/home/index')
+    return () => Promise.resolve(Home)
+  const file = `../../${path}.vue`
+  return () => groups[group]().then((screens) => {
+    const screen = screens[file]
+    if (!screen)
+      throw new Error(`no screen file for route ${path}`)
+    return screen.default
+  })
+}
+
+/**
+ * Fetches the groups' code (every group unless told), one group per turn `schedule` gives
+ * (the main thread's idle moments).
+ */
+export function preloadGroups(schedule: (fn: () => void) => void, which: readonly RouteGroup[] = Object.keys(groups) as RouteGroup[]): void {
+  const rest = which.map(group => groups[group])
+  const next = () => {
+    const load = rest.shift()
+    if (load)
+      schedule(() => void load().then(next, next))
+  }
+  next()
 }
 
 function route(path: string, title: string, tab = false, pullDownRefresh = false): RouteEntry {
   const group = path.split('/')[0] as RouteGroup
-  return { path, title, tab, pullDownRefresh, group, load: loader(path) }
+  return { path, title, tab, pullDownRefresh, group, load: loader(path, group) }
 }
 
 /** Every screen of the app; the first is the entry screen. */

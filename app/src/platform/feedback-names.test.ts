@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback } from './feedback'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { feedback, preloadFeedback } from './feedback'
 
 // Vant's real toasts, rendered: each one is a role="dialog" popup and needs a name.
 async function settle() {
   await new Promise(resolve => setTimeout(resolve, 10))
 }
+
+// The widgets' code comes in on first use; have it in before timing what they draw.
+beforeAll(() => preloadFeedback())
 
 afterEach(() => {
   feedback.hideLoading()

@@ -5,28 +5,28 @@ const vant = vi.hoisted(() => ({
   toasts: [] as { options: Record<string, unknown>, closed: boolean }[],
 }))
 
-vi.mock('vant', () => {
-  function show(options: Record<string, unknown>) {
-    const t = {
-      options,
-      closed: false,
-      close: () => {
-        t.closed = true
-      },
-    }
-    vant.toasts.push(t)
-    return t
+function show(options: Record<string, unknown>) {
+  const t = {
+    options,
+    closed: false,
+    close: () => {
+      t.closed = true
+    },
   }
-  return {
-    allowMultipleToast: () => {},
-    showToast: show,
-    showLoadingToast: (o: Record<string, unknown>) => show({ ...o, type: 'loading' }),
-    showDialog: () => vant.dialogAnswer === 'confirm' ? Promise.resolve('confirm') : Promise.reject(vant.dialogAnswer),
-    ActionSheet: { props: ['show', 'actions', 'title'], template: '<div />' },
-  }
-})
+  vant.toasts.push(t)
+  return t
+}
 
-const { feedback } = await import('./feedback')
+vi.mock('vant/es/toast', () => ({
+  allowMultipleToast: () => {},
+  showToast: show,
+  showLoadingToast: (o: Record<string, unknown>) => show({ ...o, type: 'loading' }),
+}))
+vi.mock('vant/es/dialog', () => ({
+  showDialog: () => vant.dialogAnswer === 'confirm' ? Promise.resolve('confirm') : Promise.reject(vant.dialogAnswer),
+}))
+
+const feedback = (await import('./feedback/web')).webFeedback()
 
 afterEach(() => {
   vant.toasts.length = 0
