@@ -18,13 +18,15 @@ installGlobals(app)
 installTransportFailureHandling(app, feedback)
 installNavigation(app, routes)
 app.mount('#app')
-// What the home does not need to paint comes once it has painted: the feedback widgets first
-// (a failed request's toast waits for them), then, while idle, the other main screens.
-void startNavigation().then(() => afterPaint(() => {
+void startNavigation()
+// What the home does not need to paint comes once its first frame is on screen: the feedback
+// widgets (a failed request's toast waits for them) and the other main screens, so the tabs
+// open offline too; the glyphs of the further groups while idle.
+afterPaint(() => {
   preloadFeedback().catch(() => {})
+  preloadGroups(fn => fn(), ['pages'])
   whenIdle(fetchMoreGlyphs)
-  preloadGroups(whenIdle, ['pages'])
-}))
+})
 // The demo build plays the two payment mini-programs in the browser; a chunk of its own, loaded after start.
 if (config.paymentSandbox)
   void import('@/sandbox').then(m => m.installPaymentSandbox())

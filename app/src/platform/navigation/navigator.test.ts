@@ -3,7 +3,7 @@ import type { Query, ScreenRoute } from '../types'
 import type { MemoryHistory } from './history'
 import type { Navigator } from './navigator'
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { memoryHistory } from './history'
 import { createNavigator, retryingLoad, ScreenLoadError } from './navigator'
@@ -116,6 +116,45 @@ describe('starting', () => {
     await boot('/pages/nowhere?x=1')
     expect(stackRoutes()).toEqual(['pages/home/index'])
     expect(url()).toBe('/pages/home/index')
+  })
+})
+
+describe('a new screen paints before it loads', () => {
+  it('mounts the screen and waits for its paint before onLoad and onShow; a later verb waits its turn', async () => {
+    history = memoryHistory('/')
+    let paint = () => {}
+    const painted: string[] = []
+    nav = createNavigator({
+      routes,
+      history,
+      setTitle: () => {},
+      afterPaint: () => new Promise<void>((r) => {
+        painted.push(String(nav.top?.route))
+        paint = r
+      }),
+    })
+    wrapper = mount(NavigatorView, { props: { navigator: nav } })
+    const started = nav.start()
+    await vi.waitFor(() => expect(painted).toEqual(['pages/home/index']))
+    // On screen, titled, nothing asked for yet.
+    expect(wrapper.text()).toContain('home/index')
+    expect(log).toEqual([])
+    paint()
+    await started
+    expect(log).toEqual(['home/index:load', 'home/index:show'])
+
+    log = []
+    const opened = nav.open('/pages_c/notice/index')
+    const back = nav.open('/pages/login/index')
+    await vi.waitFor(() => expect(painted).toHaveLength(2))
+    expect(visible()).toEqual(['pages_c/notice/index'])
+    expect(log).toEqual(['home/index:hide'])
+    paint()
+    await opened
+    await vi.waitFor(() => expect(painted).toHaveLength(3))
+    paint()
+    await back
+    expect(log).toEqual(['home/index:hide', 'notice/index:load', 'notice/index:show', 'notice/index:hide', 'login/index:load', 'login/index:show'])
   })
 })
 

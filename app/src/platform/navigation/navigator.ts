@@ -20,11 +20,29 @@ export interface PageRecord extends PageContext {
   scrollTop: number
   /** Whether the view has created the screen. */
   setupDone: boolean
+  /** Whether the verb that placed it has stopped waiting for its screen. */
+  placed: boolean
 }
 
 // A screen whose setup fails never reports itself created; the navigator goes on without it.
 const SETUP_WAIT = 8000
 const delay = (ms: number) => new Promise<void>(r => setTimeout(r, ms))
+
+// A task queued from a frame callback runs once that frame is painted. A page in the
+// background paints no frames: the time-out lets its verbs go on.
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const timer = setTimeout(resolve, 100)
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(timer)
+      resolve()
+    }, 0))
+  })
+}
 
 export interface NavigatorOptions {
   routes: readonly ScreenRoute[]
@@ -38,6 +56,12 @@ export interface NavigatorOptions {
    * it was and tells it here; the next visit loads it again.
    */
   onLoadError?: (error: ScreenLoadError) => void
+  /**
+   * Resolves once a newly created screen has been painted; its onLoad and onShow run after it,
+   * so a screen's frame, title and skeleton show before its requests go out. The next frame
+   * unless told.
+   */
+  afterPaint?: () => Promise<void>
 }
 
 /** A screen's code did not load; `cause` is what the loader rejected with. */
@@ -85,6 +109,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const setTitle = options.setTitle ?? ((t: string) => {
     document.title = t
   })
+  const afterPaint = options.afterPaint ?? nextPaint
   const byPath = new Map(routes.map(r => [r.path, r]))
   const loaders = new Map(routes.map(r => [r.path, retryingLoad(() => r.load())]))
   const entry = routes[0]
@@ -156,24 +181,32 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       ready,
       created: () => {
         record.setupDone = true
-        if (top() === record && visible)
+        // Created after its verb stopped waiting for it: it enters now.
+        if (record.placed && top() === record && visible)
           enterPage(record)
         created()
       },
       scrollTop: 0,
       setupDone: false,
+      placed: false,
     })
     return record
   }
 
-  // Puts a record on top of the stack and waits for its screen to be created.
+  // Puts a record on top of the stack, waits for its screen to be created and painted, then
+  // enters it.
   async function place(record: PageRecord): Promise<void> {
     stack.push(record)
     if (record.routeEntry.tab)
       tabs.set(record.route, record)
     setTitle(record.routeEntry.title)
-    if (views > 0 && !record.setupDone)
-      await Promise.race([record.ready, delay(SETUP_WAIT)])
+    if (views > 0) {
+      if (!record.setupDone)
+        await Promise.race([record.ready, delay(SETUP_WAIT)])
+      if (record.setupDone)
+        await afterPaint()
+    }
+    record.placed = true
     showTop()
   }
 
