@@ -125,6 +125,11 @@ export const memberPaths = {
   signOut: '/app/v1/member/signOut',
 } as const
 
+/** The member's enterprise employee application and its state (under review, approved, refused). */
+export const enterprisePaths = {
+  myAuth: '/app/v1/activitie/getMyEnterpriseEmployeeAuth',
+} as const
+
 /** The payment providers' notification paths: called by WeChat Pay and Alipay, never by the app. */
 export const providerPaths = {
   wechatNotify: '/payNotify/V3WxNotify',
@@ -148,4 +153,5 @@ export const appPaths: readonly string[] = [...new Set<string>([
   ...catalogueEntries.map(e => e.path),
   ...Object.values(cartPaths),
   ...Object.values(memberPaths),
+  ...Object.values(enterprisePaths),
 ])]

@@ -1,5 +1,6 @@
 import type { Static } from './schema.ts'
 import { bills } from './bills.ts'
+import { community } from './community.ts'
 import { energy } from './energy.ts'
 import { evaluation } from './evaluation.ts'
 import { files } from './files.ts'
@@ -10,9 +11,11 @@ import { rooms } from './rooms.ts'
 import { system } from './system.ts'
 
 export * from './bills.ts'
+export * from './community.ts'
 export * from './endpoints.ts'
 export * from './files.ts'
 export * from './home.ts'
+export * from './id-number.ts'
 export * from './login.ts'
 export { sandbox } from './payments.ts'
 export * from './rooms.ts'
@@ -34,6 +37,7 @@ export const contract = {
   ...rooms,
   ...home,
   ...account,
+  ...community,
 }
 
 export type Contract = typeof contract
