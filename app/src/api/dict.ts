@@ -12,11 +12,20 @@ export interface DictChoice {
   name: string
 }
 
+let asking: Promise<void> | undefined
+
 /**
  * Refreshes the stored dictionary from the server; the answer replaces it whole.
- * Callers do not wait for it.
+ * Callers do not wait for it. Calls made while a refresh is on its way share it.
  */
-export async function getDictLable(): Promise<void> {
+export function getDictLable(): Promise<void> {
+  asking ??= refresh().finally(() => {
+    asking = undefined
+  })
+  return asking
+}
+
+async function refresh(): Promise<void> {
   const answer = await api.loginApi.getDictData()
   const data: unknown = answer.data
   storage.set(StorageKey.dictMap, isRecord(data) ? data : {})
