@@ -9,8 +9,15 @@ export interface MessageRow {
   dataId?: number | string | null
 }
 
+// The server sends the record's id as text; the screens it opens read a number.
+function idOf(dataId: MessageRow['dataId']): number | string | undefined {
+  if (dataId === null || dataId === undefined || dataId === '')
+    return undefined
+  return typeof dataId === 'string' && /^\d{1,15}$/.test(dataId) ? Number(dataId) : dataId
+}
+
 function withVal(path: string, dataId: MessageRow['dataId']): Target {
-  return { path, query: { val: JSON.stringify({ id: dataId }) } }
+  return { path, query: { val: JSON.stringify({ id: idOf(dataId) }) } }
 }
 
 /**
@@ -27,11 +34,15 @@ export function messageTarget(row: MessageRow): Target | undefined {
     case '1004':
     case '1005': return '/pages_b/bill/index'
     case '1006': return '/pages_b/contract/index'
-    case '1007':
-      return id === null || id === undefined || id === '' ? undefined : { path: '/pages_c/notice/details', query: { id } }
+    case '1007': {
+      const notice = idOf(id)
+      return notice === undefined ? undefined : { path: '/pages_c/notice/details', query: { id: notice } }
+    }
     case '1008': return '/pages_b/service/index'
     case '1009': return '/pages_b/goodsOrder/goodsOrder'
     case '1010': return '/pages_b/watermeter/index'
+    // The certification's decision: its state screen shows the reason of a refusal.
+    case '1011': return '/pages_d/enterpriseCertification/toBeReviewed'
     case '1012': return '/pages_b/cohabit/index'
     case '1013': return '/pages_b/collect/kplist'
     default: return undefined

@@ -15,7 +15,7 @@ const TYPES = '/app/v1/message/typeList'
 const PAGE = '/app/v1/message/messagePage'
 
 function messages(total: number, kind = '1005') {
-  return Array.from({ length: total }, (_, i) => ({ id: i + 1, title: `标题${i + 1}`, content: `内容${i + 1}`, type: kind, dataId: i + 1 }))
+  return Array.from({ length: total }, (_, i) => ({ id: i + 1, title: `标题${i + 1}`, content: `内容${i + 1}`, type: kind, dataId: String(i + 1) }))
 }
 
 function pagedServer(all: ReturnType<typeof messages>) {
@@ -30,20 +30,21 @@ describe('message kinds', () => {
   it.each([
     ['1001', 3, '/pages_b/reservation/index'],
     ['1002', 9, { path: '/pages_b/Repairreport/index', query: { val: '{"id":9}' } }],
-    ['1003', 7, { path: '/pages_b/complaint/index', query: { val: '{"id":7}' } }],
+    ['1003', '7', { path: '/pages_b/complaint/index', query: { val: '{"id":7}' } }],
     // A bill message lists the bills: details without the bill's record would always read "settled".
     ['1004', 5, '/pages_b/bill/index'],
     ['1005', 5, '/pages_b/bill/index'],
     ['1007', 42, { path: '/pages_c/notice/details', query: { id: 42 } }],
     ['1013', 1, '/pages_b/collect/kplist'],
-    ['1011', 1, undefined],
+    ['1007', '42', { path: '/pages_c/notice/details', query: { id: 42 } }],
+    ['1011', '', '/pages_d/enterpriseCertification/toBeReviewed'],
     ['9999', 1, undefined],
   ])('kind %s with dataId %s opens %j', (type, dataId, target) => {
     expect(messageTarget({ type, dataId })).toEqual(target)
   })
 
   it('a notice message without a notice id opens nothing', () => {
-    expect(messageTarget({ type: '1007', dataId: null })).toBeUndefined()
+    expect(messageTarget({ type: '1007', dataId: '' })).toBeUndefined()
   })
 })
 
@@ -106,7 +107,7 @@ describe('message list', () => {
   })
 
   it('opened from a type sends its id and heads every row with its title; a tap opens the notice', async () => {
-    fakes = installFakes({ http: () => ({ code: 200, msg: '', data: { datas: [{ id: 1, title: '自己的', content: '正文', type: '1007', dataId: 42 }], totalDataCount: 1, isLastPage: true } }) })
+    fakes = installFakes({ http: () => ({ code: 200, msg: '', data: { datas: [{ id: 1, title: '自己的', content: '正文', type: '1007', dataId: '42' }], totalDataCount: 1, isLastPage: true } }) })
     const s = await mountScreen(MessageList, { route: 'pages_b/message/messagelist', query: { id: '5', title: '账单通知' } })
     expect(fakes.http.lastBody(PAGE)).toMatchObject({ typeId: '5', pageNo: 1 })
     expect(s.wrapper.find('.messages__title').text()).toBe('账单通知')
