@@ -55,9 +55,10 @@ export const Notice = Type.Object({
 
 /**
  * The member's registration state of an activity: 1 registration not yet open, 2 open,
- * 3 running, 4 over, 12 registered, 13 full.
+ * 3 running, 4 over, 12 registered, 13 full; 5 registration closed by the operator before
+ * the start (no button).
  */
-export const ACTIVITY_STATE2 = { notOpen: 1, open: 2, running: 3, over: 4, registered: 12, full: 13 } as const
+export const ACTIVITY_STATE2 = { notOpen: 1, open: 2, running: 3, over: 4, closed: 5, registered: 12, full: 13 } as const
 
 export const Activity = Type.Object({
   id: Type.Integer(),

@@ -27,6 +27,7 @@ interface Ctx {
   topUpOrder?: string
   alipayUser?: string
   questions?: Array<{ id: number, quType: number, maxScore: number }>
+  proof?: string
 }
 const ctx: Ctx = { openIds: [], paymentId: 0, accountId: 0, freeStyle: 0 }
 
@@ -139,6 +140,23 @@ const cases: Case[] = [
     dataList: (x.questions ?? []).map(q => ({ id: q.id, value: q.quType === 1 ? 0 : q.maxScore })),
   })),
   c('/app/v1/member/qrcode', 'tenant', () => ({ secret: 'QLJ-STORE-1-DOOR-7' })),
+
+  c('/app/v1/message/messagePage', 'tenant', () => ({ typeId: '', pageNo: 1, pageSize: 10 })),
+  c('/app/v1/message/messagePage', 'tenant', () => ({ typeId: 2, pageNo: 1, pageSize: 10 })),
+  c('/app/v1/notice/page', 'tenant', () => ({ pageNo: 1, pageSize: 100 })),
+  c('/app/v1/notice/getById', 'tenant', () => ({ id: 1 })),
+  c('/app/v1/activitie/page', 'tenant'),
+  c('/app/v1/activitie/getById', 'tenant', () => ({ id: 2 })),
+  c('/app/v1/activitie/registered', 'tenant', () => ({ id: 2 })),
+  c('/app/v1/activitie/queryEnterpriseList', 'tenant', () => ({ name: '' })),
+  c('/app/v1/activitie/getMyEnterpriseEmployeeAuth', 'tenant'),
+  {
+    ...c('/app/v1/activitie/addEnterpriseEmployeeAuth', 'tenant', x => ({ name: '张三', idCard: '11010519491231002X', companyId: 1, authType: '1', proofImages: x.proof, memberId: 1 })),
+    before: async (x) => {
+      x.proof = (await pictureUpload(tokens.tenant)).json<{ data: { imageUrl: string } }>().data.imageUrl
+    },
+  },
+  c('/app/v1/activitie/getMyEnterpriseEmployeeAuth', 'tenant'),
 ]
 
 const envelopeOf = (path: ContractPath) => Compile(Envelope(contract[path].data))

@@ -125,7 +125,7 @@ describe('home record, check-ins and the personal centre', () => {
 
   it('counts the unread messages per type and needs a login', async () => {
     const unread = async (token: string) => (await call<DataOf<typeof TYPES>>(app, TYPES, {}, token)).data.reduce((n, t) => n + t.readCount, 0)
-    expect(await unread(tenant)).toBe(2)
+    expect(await unread(tenant)).toBe(3)
     expect(await unread(coResident)).toBe(0)
     expect(await call<null>(app, TYPES, {}, '')).toMatchObject({ code: 401, msg: '用户未登录', data: null })
   })

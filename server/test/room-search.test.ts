@@ -172,9 +172,9 @@ describe('a database from before the search indexes', () => {
   it('gets the names it holds indexed when it is migrated', () => {
     const db = openDatabase(':memory:')
     try {
-      // The schema as it stood before, filled with the demo world.
+      // The schema without the search indexes, filled with the demo world.
       db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT)')
-      for (const file of migrationFiles().filter(f => f < '050')) {
+      for (const file of migrationFiles().filter(f => !f.startsWith('050'))) {
         db.exec(readFileSync(join(import.meta.dirname, '../src/db/migrations', file), 'utf8'))
         db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(file)
       }

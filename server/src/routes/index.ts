@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import bills from './bills.ts'
+import community from './community.ts'
 import energy from './energy.ts'
 import evaluation from './evaluation.ts'
 import files from './files.ts'
@@ -23,6 +24,7 @@ const domains: FastifyPluginAsync[] = [
   payments,
   energy,
   evaluation,
+  community,
 ]
 
 /** Registers every domain's routes (call inside a plugin registered with prefix /api). */

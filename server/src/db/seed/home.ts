@@ -14,7 +14,7 @@ export function monthShift(months: number, day: number, time = '00:00:00', now =
 }
 
 /** A date-time text `days` days from today. */
-function dayShift(days: number, time: string, now = new Date()): string {
+export function dayShift(days: number, time: string, now = new Date()): string {
   return `${dayAfter(days, now)} ${time}`
 }
 
@@ -68,7 +68,7 @@ ${figure('payment-1.svg', '安全支付')}
 <p>支付成功后，账单状态将自动更新，如有疑问请联系管家。</p>`],
 ]
 
-/** Check-ins, co-residents, banners, store contacts and guides, notices, activities, messages, agreements. */
+/** Check-ins, co-residents, banners, store contacts and guides, notices, activities, agreements. */
 export function seedHome(db: Db): void {
   db.prepare(`UPDATE member SET nick_name = ? WHERE id = ?`).run('栖友0001', 1)
 
@@ -104,18 +104,6 @@ export function seedHome(db: Db): void {
   activity.run(2, 1, '邻里篮球赛', '滨江店社区', '<p>报名截止本周五，组队或个人报名均可。</p>', JSON.stringify([pic('activity-2.svg')]), dayShift(8, '19:00:00'), dayShift(8, '21:00:00'), dayShift(-4, '12:00:00'))
   activity.run(3, 1, '楼顶花园开放日', '栖澜居', '<p>楼顶花园开放参观，现场有绿植领养。</p>', JSON.stringify([pic('activity-3.svg')]), dayShift(12, '10:00:00'), dayShift(12, '16:00:00'), dayShift(-7, '12:00:00'))
   activity.run(4, 2, '西溪店迎新会', '西溪店社区', '<p>新朋友见面会，准备了小吃和桌游。</p>', JSON.stringify([pic('activity-2.svg')]), dayShift(5, '19:00:00'), dayShift(5, '21:00:00'), dayShift(-1, '12:00:00'))
-
-  const type = db.prepare(`INSERT INTO message_type (id, title, pic_url, sort) VALUES (?, ?, ?, ?)`)
-  type.run(1, '系统消息', '', 1)
-  type.run(2, '账单消息', '', 2)
-  type.run(3, '服务消息', '', 3)
-
-  const message = db.prepare(`INSERT INTO message (member_id, type_id, title, content, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
-  message.run(2, 1, '欢迎入住栖澜居', '<p>祝您入住愉快！</p>', dayShift(-30, '10:00:00'), dayShift(-30, '10:00:00'))
-  message.run(2, 2, '本月账单已生成', '<p>您本月的租金和水电账单已生成，请按时缴纳。</p>', null, dayShift(-3, '08:00:00'))
-  message.run(2, 2, '账单即将到期', '<p>您有账单将于本月到期。</p>', null, dayShift(-1, '08:00:00'))
-  message.run(2, 3, '报修已完成', '<p>您提交的报修已处理完成。</p>', dayShift(-10, '16:00:00'), dayShift(-10, '16:00:00'))
-  message.run(3, 1, '欢迎入住栖澜居', '<p>祝您入住愉快！</p>', dayShift(-20, '10:00:00'), dayShift(-20, '10:00:00'))
 
   const agreement = db.prepare(`INSERT INTO agreement (id, title, content) VALUES (?, ?, ?)`)
   for (const [id, title, content] of agreements)

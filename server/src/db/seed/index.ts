@@ -1,18 +1,20 @@
 import type { Db } from '../index.ts'
 import { seedBills } from './bills.ts'
+import { seedCommunity } from './community.ts'
 import { seedCore } from './core.ts'
 import { seedHome } from './home.ts'
 import { seedRooms } from './rooms.ts'
 
 /**
  * The seeds in the order they run: core first (dictionary, demo members), then one line
- * per domain (`seedRooms`, `seedHome`, `seedBills`), each from `./<domain>.ts`.
+ * per domain (`seedRooms`, `seedHome`, `seedBills`, `seedCommunity`), each from `./<domain>.ts`.
  */
 const seeds: Array<(db: Db) => void> = [
   seedCore,
   seedRooms,
   seedHome,
   seedBills,
+  seedCommunity,
 ]
 
 /** Fills a freshly migrated database with the demo world, all in one transaction. */
