@@ -1,13 +1,15 @@
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: '\'', nbsp: ' ' }
 
+const BLOCK = /^<\/?(?:p|div|br|hr|li|ul|ol|h[1-6]|table|tr|td|th|section|article|blockquote|pre|figure|figcaption|img)\b/i
+
 /**
- * An HTML text as plain text: tags dropped (a block's end becomes a space), the common
- * entities decoded, white space run together.
+ * An HTML text as plain text: tags dropped (a block's edge becomes a space, an inline tag
+ * nothing), the common entities decoded, white space run together.
  */
 export function plainText(html: string): string {
   return html
     .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
+    .replace(/<[^>]*>/g, tag => BLOCK.test(tag) ? ' ' : '')
     .replace(/&(#x[\da-f]{1,6}|#\d{1,7}|[a-z]{2,6});/gi, (whole, e: string) => {
       if (e[0] === '#') {
         const code = e[1] === 'x' || e[1] === 'X' ? Number.parseInt(e.slice(2), 16) : Number(e.slice(1))

@@ -1,6 +1,7 @@
 import { Registry } from '../registry.ts'
 import { addBanner } from './banners.ts'
 import { createBills } from './bills.ts'
+import { approveCertification, closeRegistration, openRegistration, publishNotice, refuseCertification, sendMessage } from './community.ts'
 import { endFlashSale } from './flash-sale.ts'
 import { reset } from './world.ts'
 
@@ -9,5 +10,11 @@ export const verbs = new Registry([
   createBills,
   addBanner,
   endFlashSale,
+  sendMessage,
+  publishNotice,
+  openRegistration,
+  closeRegistration,
+  approveCertification,
+  refuseCertification,
   reset,
 ])
