@@ -64,6 +64,7 @@ describe('account deletion', () => {
     const a = await login(app, members.tenant)
     const b = await login(app, members.tenant)
     const coResident = await login(app, members.coResident)
+    app.db.prepare(`INSERT INTO enterprise_auth (member_id, name, id_card, company_id, auth_type, created_at) VALUES (2, '张三', '11010519491231002X', 1, '1', '2026-01-01 10:00:00')`).run()
     const res = await call<null>(app, DELETE, {}, a)
     expect(res).toMatchObject({ code: 200, msg: '账户已注销' })
     for (const token of [a, b])
@@ -76,7 +77,8 @@ describe('account deletion', () => {
     const info = await infoOf(again)
     expect(info).toMatchObject({ name: '', headPic: '', tel: members.tenant })
     expect((await call<DataOf<'/noAuth/app/v2/getMyCheckInList'>>(app, '/noAuth/app/v2/getMyCheckInList', {}, again)).data).toEqual([])
-    expect(app.db.prepare('SELECT COUNT(*) FROM message WHERE member_id = 2').pluck().get()).toBe(0)
+    for (const table of ['message', 'enterprise_auth', 'activity_registration'])
+      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = 2`).pluck().get(), table).toBe(0)
   })
 
   it('refuses without a login and deletes nothing', async () => {

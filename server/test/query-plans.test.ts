@@ -46,6 +46,9 @@ const hotCalls: Array<[path: string, body: Record<string, unknown>, asTenant: bo
   ['/member/app/v1/getAllPaymentInfo', { pageNo: 2, pageSize: 5 }, true],
   ['/app/v1/customer/logPage', { pageNumber: 1, pageSize: 20 }, true],
   ['/app/v1/member/pageFavoritesData', { pageNo: 1, pageSize: 10 }, true],
+  ['/app/v1/message/typeList', {}, true],
+  ['/app/v1/message/messagePage', { typeId: '', pageNo: 2, pageSize: 10 }, true],
+  ['/app/v1/message/messagePage', { typeId: 2, pageNo: 1, pageSize: 10 }, true],
 ]
 
 interface Query { sql: string, args: unknown[] }

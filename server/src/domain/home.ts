@@ -416,6 +416,9 @@ export function deleteAccount(db: Db, memberId: number, now = new Date()): void 
     db.prepare('DELETE FROM co_resident WHERE member_id = ?').run(memberId)
     db.prepare('DELETE FROM check_in WHERE member_id = ?').run(memberId)
     db.prepare('DELETE FROM message WHERE member_id = ?').run(memberId)
+    // The name and identity number of a certification go with the account.
+    db.prepare('DELETE FROM enterprise_auth WHERE member_id = ?').run(memberId)
+    db.prepare('DELETE FROM activity_registration WHERE member_id = ?').run(memberId)
     db.prepare('UPDATE suggestion SET member_id = NULL WHERE member_id = ?').run(memberId)
     db.prepare(`UPDATE member SET name = '', nick_name = '', avatar = '', sex = '', register_id = '', deleted_at = ? WHERE id = ?`)
       .run(localDateTime(now), memberId)
