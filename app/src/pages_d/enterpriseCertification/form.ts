@@ -1,6 +1,7 @@
 import type { DataOf } from '@qlj/contract'
 import type { UpFileEntry } from '@/components/zh-upFile/types'
-import { enterprisePaths, isIdNumber } from '@qlj/contract'
+import { enterprisePaths } from '@qlj/contract/endpoints'
+import { isIdNumber } from '@qlj/contract/id-number'
 import { request } from '@/api/request'
 
 /** The member's latest application; null when it has filed none. */
