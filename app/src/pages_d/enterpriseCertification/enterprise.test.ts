@@ -166,4 +166,12 @@ describe('application state', () => {
     expect(s.wrapper.find('.page__result-title').text()).toBe(text)
     expect(s.wrapper.find('.review__again').exists()).toBe(false)
   })
+
+  it('without an application says so and leads to the form', async () => {
+    fakes = installFakes({ http: () => ({ code: 200, msg: '', data: null }) })
+    const s = await mountScreen(Review, { route: 'pages_d/enterpriseCertification/toBeReviewed' })
+    expect(s.wrapper.text()).toContain('您还没有提交企业员工认证')
+    await s.wrapper.find('.pill-button').trigger('click')
+    expect(fakes.navigation.last()).toMatchObject({ verb: 'replace', route: 'pages_d/enterpriseCertification/index' })
+  })
 })
