@@ -17,13 +17,17 @@ async function readToTheEnd(page: Page) {
   return rows
 }
 
-test('a message from the operator raises the badge; the types and the list read it, each kind opens its screen and the badge goes', async ({ page, operator }) => {
+test('a message from the operator raises the badge on the home and the personal centre; the types and the list read it, each kind opens its screen and the badge goes', async ({ page, operator }) => {
   const token = await loginAs(page, members.tenant)
   await operator.run('send-message', '--phone', members.tenant, '--kind', '1005', '--title', '账单提醒', '--text', '您有一笔新账单')
 
   await page.goto('/')
   await expect(page.getByTestId('unread-dot')).toBeVisible()
   await checkA11y(page, 'home with unread messages')
+  // The personal centre marks its 我的消息 entry too.
+  await page.goto('/pages/my/index')
+  await expect(page.getByLabel('有未读消息')).toBeVisible()
+  await checkA11y(page, 'personal centre with unread messages')
 
   // The type list: the bill type counts its unread messages.
   await page.goto('/pages_b/message/index')
@@ -79,6 +83,9 @@ test('a message from the operator raises the badge; the types and the list read 
   await page.goto('/')
   await expect(page.getByRole('button', { name: '消息', exact: true })).toBeVisible()
   await expect(page.getByTestId('unread-dot')).toHaveCount(0)
+  await page.goto('/pages/my/index')
+  await expect(page.getByRole('button', { name: '我的消息' })).toBeVisible()
+  await expect(page.getByLabel('有未读消息')).toHaveCount(0)
 })
 
 test('without messages the list says so once the answer is there', async ({ page }) => {

@@ -119,6 +119,17 @@ describe('personal centre', () => {
     expect(JSON.parse(fakes.navigation.last()!.query!.optionData)).toEqual({ ids: [4], dueDateStr: '', isDeposit: 0 })
   })
 
+  it('marks "我的消息" while messages are unread, and not once they are read', async () => {
+    setup()
+    answers['/app/v1/message/typeList'] = { code: 200, msg: '', data: [{ readCount: 2 }, { readCount: 1 }] }
+    const c = await centre()
+    expect(c.wrapper.find('[aria-label="有未读消息"]').exists()).toBe(true)
+    answers['/app/v1/message/typeList'] = { code: 200, msg: '', data: [{ readCount: 0 }] }
+    await c.hide()
+    await c.show()
+    expect(c.wrapper.find('[aria-label="有未读消息"]').exists()).toBe(false)
+  })
+
   it('a co-resident gets the three tools, open even after logging out', async () => {
     setup()
     answers[SUMMARY] = { code: 200, msg: '', data: summary({ checkIn: true, sameRoomPerson: 2 }) }
