@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
@@ -18,13 +20,47 @@ const groupChunks = GROUPS.map(group => ({ name: group, test: (id: string) => gr
 // feedback widgets (loaded on first use, right after the home's paint) keep a chunk of their
 // own, so the first toast does not wait for the shared chunk.
 const FEEDBACK = src('platform/feedback/web.ts')
+const VANT = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
+
+// Which of Vant's own modules each name of its index comes from ("Empty" → empty/index.mjs), so
+// a screen importing two names from 'vant' is counted as using those two, not all of Vant.
+function vantModules(): Map<string, string> {
+  const byName = new Map<string, string>()
+  const index = readFileSync(join(VANT, 'index.mjs'), 'utf8')
+  for (const [, dir] of index.matchAll(/from "\.\/([\w-]+)\/index\.mjs"/g)) {
+    const file = join(VANT, dir, 'index.mjs')
+    const code = readFileSync(file, 'utf8')
+    for (const [, names] of code.matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const name of names.split(','))
+        byName.set(name.trim().split(/\s+as\s+/).pop()!, file)
+    }
+    for (const [, name] of code.matchAll(/export\s+(?:const|function|class)\s+(\w+)/g))
+      byName.set(name, file)
+  }
+  return byName
+}
+
 function sharedAcrossGroups() {
   const shared = new Set<string>()
   const feedback = new Set<string>()
+  const fromVant = new Map<string, string[]>()
+  let vant: Map<string, string> | undefined
   const plugin: Plugin = {
     name: 'qlj-shared-chunk',
+    transform: {
+      order: 'post',
+      handler(code, id) {
+        const names = [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)].flatMap(m => m[1].split(','))
+        if (!names.length)
+          return
+        vant ??= vantModules()
+        const byName = vant
+        fromVant.set(id, names.map(n => byName.get(n.trim().split(/\s+as\s+/)[0])).filter((f): f is string => !!f))
+      },
+    },
     buildEnd() {
       const reach = new Map<string, Set<string>>()
+      const barrel = join(VANT, 'index.mjs')
       for (const id of this.getModuleIds()) {
         const group = id === FEEDBACK ? 'feedback' : groupOf(id)
         if (!group)
@@ -37,7 +73,8 @@ function sharedAcrossGroups() {
             continue
           groups.add(group)
           reach.set(at, groups)
-          todo.push(...(this.getModuleInfo(at)?.importedIds ?? []))
+          const imported = this.getModuleInfo(at)?.importedIds ?? []
+          todo.push(...imported.filter(i => i !== barrel), ...(imported.includes(barrel) ? fromVant.get(at) ?? [] : []))
         }
       }
       shared.clear()
