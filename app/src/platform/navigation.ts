@@ -94,3 +94,12 @@ export function startNavigation(): Promise<void> {
   started = nav.start()
   return started
 }
+
+/**
+ * Creates a tab screen ahead of its first visit, hidden (while the app is idle); the visit then
+ * only shows it. Resolves once it is created; does nothing before installNavigation().
+ */
+export function prepareTab(path: string): Promise<void> {
+  const nav = current as Partial<ReturnType<typeof createNavigator>>
+  return typeof nav.prepareTab === 'function' ? nav.prepareTab(path) : Promise.resolve()
+}

@@ -158,6 +158,28 @@ describe('a new screen paints before it loads', () => {
   })
 })
 
+describe('a tab prepared ahead', () => {
+  it('is created hidden without lifecycle; its first visit loads and shows it; a restart before that unloads nothing', async () => {
+    await boot()
+    await nav.prepareTab('pages/my/index')
+    await nav.prepareTab('pages/login/index')
+    expect(log).toEqual([])
+    expect(nav.pages.map(p => p.route)).toEqual(['pages/home/index', 'pages/my/index'])
+    expect(visible()).toEqual(['pages/home/index'])
+    expect(wrapper.find('[data-route="pages/my/index"]').text()).toContain('my/index')
+
+    await nav.switchTab('/pages/my/index')
+    expect(log).toEqual(['home/index:hide', 'my/index:load', 'my/index:show'])
+    expect(visible()).toEqual(['pages/my/index'])
+    expect(titles.at(-1)).toBe('我的')
+
+    await nav.prepareTab('pages/goods/index')
+    log = []
+    await nav.restartAt('/pages/home/index')
+    expect(log).toEqual(['my/index:unload', 'home/index:unload', 'home/index:load', 'home/index:show'])
+  })
+})
+
 describe('verbs and lifecycle order', () => {
   it('open covers, goBack unloads top first and shows the one below once', async () => {
     await boot()

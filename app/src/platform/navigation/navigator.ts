@@ -95,6 +95,11 @@ export interface Navigator extends Navigation {
   start: () => Promise<void>
   /** The application went to the background or came back. */
   setVisible: (visible: boolean) => Promise<void>
+  /**
+   * Creates a tab screen ahead of its first visit, hidden, so that visit only shows it; its
+   * onLoad and onShow wait for the visit. Does nothing for a tab already alive.
+   */
+  prepareTab: (path: string) => Promise<void>
   /** Resolves when every verb given so far has finished. */
   settled: () => Promise<void>
   /** A view counts itself in, so verbs wait for screens to be created. */
@@ -239,7 +244,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       stack.splice(i, 1)
     if (tabs.get(record.route) === record)
       tabs.delete(record.route)
-    unloadPage(record)
+    // A tab prepared ahead and never visited was never loaded: nothing to unload.
+    if (record.loaded || i >= 0)
+      unloadPage(record)
   }
 
   // Moves the browser back to the app's first entry (also past entries a reload left
@@ -302,10 +309,26 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     history.replace(stateOf(record), urlOf(record))
     if (alive) {
       stack.push(alive)
+      setTitle(alive.routeEntry.title)
+      // A tab prepared ahead is entered on its first visit, once it shows.
+      if (!alive.loaded && views > 0 && alive.setupDone)
+        await afterPaint()
+      alive.placed = true
       showTop()
       return
     }
     await place(record)
+  }
+
+  async function prepareTab(path: string): Promise<void> {
+    const route = byPath.get(path)
+    if (!route?.tab || tabs.has(route.path) || views === 0)
+      return
+    const record = await makeRecord(route, {}, 0)
+    if (tabs.has(route.path))
+      return
+    tabs.set(route.path, record)
+    await Promise.race([record.ready, delay(SETUP_WAIT)])
   }
 
   async function switchTab(path: string): Promise<void> {
@@ -459,6 +482,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
     start,
     setVisible,
+    prepareTab: path => enqueue(() => prepareTab(path)),
     settled: () => chain.then(() => {}),
     attachView: () => {
       views++
