@@ -12,6 +12,7 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
+import { measureTransitions } from './transitions.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -22,6 +23,9 @@ const CPU_SLOWDOWN = 4
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 }
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 const GROUP_CHUNK = /\/pages_[bcd][-.][^/]*\.(?:js|css)$/
+// What the app fetches once the home has painted (the other screens, the feedback widgets, the
+// further glyphs): counted apart from what the home URL needs to paint.
+const AFTER_PAINT = /\/(?:pages|pages_[bcd]|shared|feedback|glyphs-more|rolldown-runtime)-[^/]*\.(?:js|css)$/
 
 const log = (...args) => console.error('[bench]', ...args)
 const gz = buf => gzipSync(buf, { level: 9 }).length
@@ -161,13 +165,16 @@ async function homeLoad(browser, url) {
     files.push({ file: new URL(res.url()).pathname, kind: kind === 'script' ? 'js' : 'css', bytes: body.length, gzip: gz(body) })
   }
   await context.close()
-  const sum = (k, f) => files.filter(x => x.kind === k).reduce((a, x) => a + x[f], 0)
+  const later = files.filter(x => AFTER_PAINT.test(x.file))
+  const first = files.filter(x => !AFTER_PAINT.test(x.file))
+  const sum = (k, f, list = first) => list.filter(x => x.kind === k).reduce((a, x) => a + x[f], 0)
   return {
     jsGzip: sum('js', 'gzip'),
     cssGzip: sum('css', 'gzip'),
     totalGzip: sum('js', 'gzip') + sum('css', 'gzip'),
     totalBytes: sum('js', 'bytes') + sum('css', 'bytes'),
-    files,
+    files: first,
+    afterPaint: { totalGzip: sum('js', 'gzip', later) + sum('css', 'gzip', later), files: later },
   }
 }
 
@@ -202,7 +209,7 @@ function groupChunks() {
   const dir = join(appDist, 'assets')
   const out = {}
   for (const name of readdirSync(dir)) {
-    const m = /^(pages_[bcd])[-.].*\.(?:js|css)$/.exec(name)
+    const m = /^(pages(?:_[bcd])?|shared|feedback)[-.].*\.(?:js|css)$/.exec(name)
     if (!m)
       continue
     const body = readFileSync(join(dir, name))
@@ -243,7 +250,7 @@ async function main() {
     log('measuring what the home URL loads …')
     const home = await homeLoad(browser, ours.url)
     const refHome = await homeLoad(browser, ref.url)
-    const leaked = home.files.filter(f => GROUP_CHUNK.test(f.file)).map(f => f.file)
+    const leaked = [...home.files, ...home.afterPaint.files].filter(f => GROUP_CHUNK.test(f.file)).map(f => f.file)
 
     // One warm-up each (the browser's first page pays for its own start-up), then alternate,
     // switching who goes first every round.
@@ -262,6 +269,9 @@ async function main() {
     const oursPaint = summary(runs.ours)
     const refPaint = summary(runs.reference)
 
+    log('measuring the taps …')
+    const transitions = await measureTransitions(browser, ours.url, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE, median, log })
+
     const result = {
       conditions: { runs: RUNS, statistic: 'median', cpuSlowdown: CPU_SLOWDOWN, network: { latencyMs: NETWORK.latency, downKbps: 1600, upKbps: 750 }, viewport: '390x844', freshContextPerRun: true, gzipLevel: 9 },
       home: {
@@ -272,6 +282,7 @@ async function main() {
         totalGzipKiB: round(home.totalGzip / 1024, 1),
         rawBytes: home.totalBytes,
         files: home.files,
+        fetchedAfterPaint: { totalGzipBytes: home.afterPaint.totalGzip, files: home.afterPaint.files.map(f => f.file) },
         groupChunksLoaded: leaked,
         ...oursPaint,
       },
@@ -291,6 +302,7 @@ async function main() {
         fcp: ratio(oursPaint.fcpMs, refPaint.fcpMs),
         lcp: ratio(oursPaint.lcpMs, refPaint.lcpMs),
       },
+      transitions,
       runs,
     }
     console.log(JSON.stringify(result, null, 2))
