@@ -121,6 +121,11 @@ export async function checkA11y(page: Page, screen?: string): Promise<void> {
     // Evaluated rather than added as a script tag: the server's content policy refuses inline scripts.
     if (!await page.evaluate(() => !!window.axe))
       await page.evaluate(axeSource)
+    // A dialog or toast caught fading in or out is measured against a half-drawn backdrop: let
+    // the finite transitions end first (spinners run forever and are left alone).
+    await page.evaluate(() => Promise.all(document.getAnimations()
+      .filter(a => a.effect?.getTiming().iterations !== Infinity)
+      .map(a => a.finished.catch(() => {}))))
     const results = await page.evaluate(() => window.axe!.run(document, {
       resultTypes: ['violations'],
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
