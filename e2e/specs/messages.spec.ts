@@ -10,8 +10,10 @@ async function readToTheEnd(page: Page) {
   await expect(async () => {
     await footer.scrollIntoViewIfNeeded()
     const more = page.getByRole('button', { name: '上拉显示更多' })
+    // The list may load the next page by itself meanwhile and take the button away: a short
+    // click, retried by the loop, never waits on a button that is gone.
     if (await more.isVisible())
-      await more.click()
+      await more.click({ timeout: 1000 })
     await expect(footer).toHaveText('没有更多数据了', { timeout: 1000 })
   }).toPass({ timeout: 20_000 })
   return rows
