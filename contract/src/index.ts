@@ -5,9 +5,12 @@ import { energy } from './energy.ts'
 import { evaluation } from './evaluation.ts'
 import { files } from './files.ts'
 import { account, home } from './home.ts'
+import { lease } from './lease.ts'
 import { login } from './login.ts'
 import { payments } from './payments.ts'
 import { rooms } from './rooms.ts'
+import { serviceRequests } from './service-requests.ts'
+import { services } from './services.ts'
 import { system } from './system.ts'
 
 export * from './bills.ts'
@@ -16,10 +19,13 @@ export * from './endpoints.ts'
 export * from './files.ts'
 export * from './home.ts'
 export * from './id-number.ts'
+export * from './lease.ts'
 export * from './login.ts'
 export { sandbox } from './payments.ts'
 export * from './rooms.ts'
 export * from './schema.ts'
+export * from './service-requests.ts'
+export * from './services.ts'
 export * from './system.ts'
 
 /**
@@ -38,6 +44,9 @@ export const contract = {
   ...home,
   ...account,
   ...community,
+  ...lease,
+  ...serviceRequests,
+  ...services,
 }
 
 export type Contract = typeof contract

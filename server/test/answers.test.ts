@@ -1,6 +1,7 @@
-import type { ContractPath, DataOf } from '@qlj/contract'
+import type { ContractPath } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../src/settings.ts'
+import type { Case, Ctx, Kit, Who } from './answers/case.ts'
 import { Buffer } from 'node:buffer'
 import { contract, Envelope } from '@qlj/contract'
 import { UploadEnvelope } from '@qlj/contract/files'
@@ -12,27 +13,16 @@ import { amountsDue } from '../src/domain/bills.ts'
 import { dayAfter } from '../src/lib/clock.ts'
 import { route } from '../src/lib/route.ts'
 import { registerEnvelope } from '../src/plugins/envelope.ts'
+import { c } from './answers/case.ts'
+import { cases as leaseCases } from './answers/lease.ts'
+import { cases as serviceRequestCases } from './answers/service-requests.ts'
+import { cases as serviceCases } from './answers/services.ts'
 import { api, build, FIXED_CODE, login, members, sandboxPay } from './helpers.ts'
 
-type Who = 'guest' | 'visitor' | 'tenant' | 'coResident' | 'newcomer'
-
-/** What the seed and earlier answers hand to later calls (orders, payment parameters, questions …). */
-interface Ctx {
-  openIds: number[]
-  paymentId: number
-  accountId: number
-  freeStyle: number
-  openLog?: number
-  billOrder?: string
-  topUpOrder?: string
-  alipayUser?: string
-  questions?: Array<{ id: number, quType: number, maxScore: number }>
-  proof?: string
-}
 const ctx: Ctx = { openIds: [], paymentId: 0, accountId: 0, freeStyle: 0 }
 
 let app: FastifyInstance
-const tokens: Record<Who, string> = { guest: '', visitor: '', tenant: '', coResident: '', newcomer: '' }
+const tokens: Record<Who, string> = { guest: '', visitor: '', tenant: '', coResident: '', newcomer: '', leaver: '' }
 
 const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as T
 
@@ -41,6 +31,7 @@ beforeAll(async () => {
   tokens.visitor = await login(app, members.visitor)
   tokens.tenant = await login(app, members.tenant)
   tokens.coResident = await login(app, members.coResident)
+  tokens.leaver = await login(app, members.leaver)
   ctx.openIds = amountsDue(app.db, 2, 1).list.flatMap(i => i.totalOrderIds)
   ctx.paymentId = one('SELECT id FROM payment WHERE member_id = 2 ORDER BY id LIMIT 1')
   ctx.accountId = one(`SELECT id FROM energy_account WHERE member_id = 2 AND account_type = '01' ORDER BY id LIMIT 1`)
@@ -48,25 +39,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-interface Case {
-  path: ContractPath
-  who: Who
-  body: (x: Ctx) => Record<string, unknown>
-  /** Keeps what later cases need from the answer. */
-  keep?: (data: unknown, x: Ctx) => void
-  /** What must happen first outside the paths under test (the sandbox's payment step). */
-  before?: (x: Ctx) => Promise<unknown>
-}
-
-function c<P extends ContractPath>(path: P, who: Who, body: Case['body'] = () => ({}), keep?: (data: DataOf<P>, x: Ctx) => void): Case {
-  return { path, who, body, keep: keep as Case['keep'] }
-}
-
 /**
  * Every built path called with a valid body on the seeded world, in an order where each call
  * finds what it needs (an order before its payment, a login before the account it deletes).
  */
-const cases: Case[] = [
+const coreCases: Case[] = [
   c('/noAuth/app/v1/version', 'guest', () => ({ type: 11, version: '1.0.0' })),
   c('/dict/v1/dict/getDictData', 'guest'),
   c('/login/v1/account/sendPhoneCode', 'guest', () => ({ phone: '13900000009', scene: '11' })),
@@ -159,6 +136,8 @@ const cases: Case[] = [
   c('/app/v1/activitie/getMyEnterpriseEmployeeAuth', 'tenant'),
 ]
 
+const cases: Case[] = [...coreCases, ...leaseCases, ...serviceRequestCases, ...serviceCases]
+
 const envelopeOf = (path: ContractPath) => Compile(Envelope(contract[path].data))
 
 /** A tiny picture for the upload, which is multipart rather than JSON. */
@@ -178,10 +157,16 @@ async function pictureUpload(token: string) {
   })
 }
 
+const kit: Kit = {
+  get app() { return app },
+  tokens,
+  upload: async who => (await pictureUpload(tokens[who])).json<{ data: { imageUrl: string } }>().data.imageUrl,
+}
+
 describe('answers on the seeded world', () => {
   it.each(cases.map((k, i) => [`${k.path} (${k.who})`, i] as const))('%s meets its contract', async (_, i) => {
     const k = cases[i]
-    await k.before?.(ctx)
+    await k.before?.(ctx, kit)
     const res = await api(app, k.path, k.body(ctx), tokens[k.who])
     expect(res, res.msg).toMatchObject({ code: 200 })
     const check = envelopeOf(k.path)

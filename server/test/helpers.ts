@@ -15,6 +15,8 @@ export const members = {
   visitor: '13800000001',
   tenant: '13800000002',
   coResident: '13800000003',
+  /** A tenant whose lease is ending: a check-out statement waits for them. */
+  leaver: '13800000004',
 } as const
 
 /** A fresh server over a new seeded in-memory database and a temporary data folder. */

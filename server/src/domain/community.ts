@@ -8,6 +8,7 @@ import { showUrls, textList } from '../lib/json.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { excerpt, plainText } from '../lib/text.ts'
 import { fileUrl } from './files.ts'
+import { CO_RESIDENT_APPROVED, SHARED_CHECK_INS } from './residence.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Messages
@@ -125,7 +126,7 @@ export function messagePage(db: Db, memberId: number, typeId: unknown, q: PageQu
 export function memberStores(db: Db, memberId: number): number[] {
   return db.prepare(`
     SELECT DISTINCT village_id FROM check_in
-     WHERE state = 1 AND (member_id = @m OR id IN (SELECT check_in_id FROM co_resident WHERE member_id = @m))
+     WHERE state = 1 AND (member_id = @m OR id IN (${SHARED_CHECK_INS}))
   `).pluck().all({ m: memberId }) as number[]
 }
 
@@ -360,7 +361,7 @@ export function publishNotice(db: Db, n: NewNotice, now = new Date()): { id: num
       .run(n.villageId, title, n.content, JSON.stringify(n.pictures), t, t).lastInsertRowid)
     const residents = db.prepare(`
       SELECT member_id FROM check_in WHERE state = 1 AND village_id = @v
-      UNION SELECT r.member_id FROM co_resident r JOIN check_in c ON c.id = r.check_in_id WHERE c.state = 1 AND c.village_id = @v
+      UNION SELECT r.member_id FROM co_resident r JOIN check_in c ON c.id = r.check_in_id WHERE c.state = 1 AND c.village_id = @v AND r.state = ${CO_RESIDENT_APPROVED}
     `).pluck().all({ v: n.villageId }) as number[]
     const text = excerpt(plainText(n.content), 60) || title
     let notified = 0

@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { priceText } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
+import { LIVES_IN } from './residence.ts'
 import { revokeTokens } from './tokens.ts'
 
 export const NOT_YOUR_CHECK_IN = '入住信息不存在'
@@ -42,8 +43,8 @@ interface CheckInRow {
 }
 
 /**
- * The live check-ins a member may act on: its own tenancies, and those it lives in as a
- * co-resident. The current one first, then the newest.
+ * The live check-ins a member may act on: its own tenancies, and those it lives in as an
+ * approved co-resident. The current one first, then the newest.
  */
 function checkInRows(db: Db, memberId: number): CheckInRow[] {
   return db.prepare(`
@@ -55,7 +56,7 @@ function checkInRows(db: Db, memberId: number): CheckInRow[] {
       LEFT JOIN door d ON d.id = c.door_id
       LEFT JOIN property_manage p ON p.village_id = c.village_id
      WHERE c.state = 1
-       AND (c.member_id = @m OR c.id IN (SELECT check_in_id FROM co_resident WHERE member_id = @m))
+       AND ${LIVES_IN}
      ORDER BY co_resident, c.is_current DESC, c.check_time DESC, c.id DESC
   `).all({ m: memberId }) as CheckInRow[]
 }

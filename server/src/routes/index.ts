@@ -5,9 +5,12 @@ import energy from './energy.ts'
 import evaluation from './evaluation.ts'
 import files from './files.ts'
 import home from './home.ts'
+import lease from './lease.ts'
 import login from './login.ts'
 import payments from './payments.ts'
 import rooms from './rooms.ts'
+import serviceRequests from './service-requests.ts'
+import services from './services.ts'
 import system from './system.ts'
 
 /**
@@ -25,6 +28,9 @@ const domains: FastifyPluginAsync[] = [
   energy,
   evaluation,
   community,
+  lease,
+  serviceRequests,
+  services,
 ]
 
 /** Registers every domain's routes (call inside a plugin registered with prefix /api). */

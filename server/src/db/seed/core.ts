@@ -65,6 +65,7 @@ export const dictionary: Record<string, Array<[string, string]>> = {
     ['3', '家具家电'],
     ['4', '管道疏通'],
     ['5', '网络故障'],
+    ['104', '门锁维修'],
     ['6', '其他'],
   ],
   towards_type: [
@@ -81,14 +82,15 @@ export const dictionary: Record<string, Array<[string, string]>> = {
   zfb_isTrue: [['1', '推荐']],
 }
 
-/** The demo members: a visitor, a tenant with two check-ins, and a co-resident. */
+/** The demo members: a visitor, a tenant with two check-ins, a co-resident, and a tenant moving out. */
 export const demoMembers = [
   { id: 1, phone: '13800000001', name: '林晓', sex: '2' },
   { id: 2, phone: '13800000002', name: '张伟', sex: '1' },
   { id: 3, phone: '13800000003', name: '李娜', sex: '2' },
+  { id: 4, phone: '13800000004', name: '王磊', sex: '1' },
 ] as const
 
-/** Seeds the dictionary and the demo members (ids 1–3). */
+/** Seeds the dictionary and the demo members (ids 1–4). */
 export function seedCore(db: Db): void {
   const item = db.prepare('INSERT INTO dict_item (category, code, label, sort) VALUES (?, ?, ?, ?)')
   for (const [category, entries] of Object.entries(dictionary))

@@ -3,7 +3,10 @@ import { seedBills } from './bills.ts'
 import { seedCommunity } from './community.ts'
 import { seedCore } from './core.ts'
 import { seedHome } from './home.ts'
+import { seedLease } from './lease.ts'
 import { seedRooms } from './rooms.ts'
+import { seedServiceRequests } from './service-requests.ts'
+import { seedServices } from './services.ts'
 
 /**
  * The seeds in the order they run: core first (dictionary, demo members), then one line
@@ -15,6 +18,9 @@ const seeds: Array<(db: Db) => void> = [
   seedHome,
   seedBills,
   seedCommunity,
+  seedLease,
+  seedServiceRequests,
+  seedServices,
 ]
 
 /** Fills a freshly migrated database with the demo world, all in one transaction. */

@@ -3,6 +3,9 @@ import { addBanner } from './banners.ts'
 import { createBills } from './bills.ts'
 import { approveCertification, closeRegistration, openRegistration, publishNotice, refuseCertification, sendMessage } from './community.ts'
 import { endFlashSale } from './flash-sale.ts'
+import { leaseVerbs } from './lease.ts'
+import { serviceRequestsVerbs } from './service-requests.ts'
+import { servicesVerbs } from './services.ts'
 import { reset } from './world.ts'
 
 /** Every verb of the back office, in the order `--help` lists them. */
@@ -16,5 +19,8 @@ export const verbs = new Registry([
   closeRegistration,
   approveCertification,
   refuseCertification,
+  ...leaseVerbs,
+  ...serviceRequestsVerbs,
+  ...servicesVerbs,
   reset,
 ])

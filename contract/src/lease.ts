@@ -1,0 +1,2 @@
+/** Contracts and signing, check-in confirmation, lease termination and co-residents. */
+export const lease = {}

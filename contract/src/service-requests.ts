@@ -1,0 +1,2 @@
+/** The door lock, repairs, complaints and suggestions. */
+export const serviceRequests = {}

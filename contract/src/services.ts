@@ -1,0 +1,2 @@
+/** The service tab, housekeeping products, delivery addresses and cleaning orders. */
+export const services = {}

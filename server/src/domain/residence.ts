@@ -1,0 +1,13 @@
+// Who lives in a room: the lease holder, and the co-residents the operator approved. A
+// co-resident waiting for review or turned down sees nothing of the room.
+
+/** `co_resident.state` */
+export const CO_RESIDENT_WAITING = 0
+export const CO_RESIDENT_APPROVED = 1
+export const CO_RESIDENT_REFUSED = 2
+
+/** SQL: the check-in ids member `@m` shares as an approved co-resident. */
+export const SHARED_CHECK_INS = `SELECT check_in_id FROM co_resident WHERE member_id = @m AND state = ${CO_RESIDENT_APPROVED}`
+
+/** SQL condition on check-in alias `c`: member `@m` lives in it (holder or approved co-resident). */
+export const LIVES_IN = `(c.member_id = @m OR c.id IN (${SHARED_CHECK_INS}))`
