@@ -45,6 +45,16 @@ export interface Settings {
   uploadsPerDay: number
   /** Largest picture accepted, in pixels (width × height). */
   uploadMaxPixels: number
+  /**
+   * Key (32 bytes, base64) that encrypts door-lock passwords at rest. Unset: a key made once
+   * and kept in the data folder, so that a demo keeps its passwords across restarts.
+   */
+  lockPasswordKey: string | undefined
+  /**
+   * Origin ("https://host") of an outside e-signing service the contract web view may show;
+   * empty: only this server's own signing page.
+   */
+  esignOrigin: string
   logLevel: string
 }
 
@@ -211,6 +221,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 50, 'UPLOADS_PER_DAY'),
     uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 40_000_000, 'UPLOAD_MAX_PIXELS'),
+    lockPasswordKey: env.LOCK_PASSWORD_KEY || undefined,
+    esignOrigin: env.ESIGN_ORIGIN || '',
     logLevel: env.LOG_LEVEL || 'info',
   }
 }
