@@ -1,5 +1,6 @@
 import type { TSchema } from './schema.ts'
 import { CostData } from './bills.ts'
+import { CheckOutStatement } from './lease.ts'
 import { Id, Req, ShowUrl, Type } from './schema.ts'
 
 /** A record that may be missing: the server sends null. */
@@ -43,8 +44,8 @@ export const DoorData = Type.Object({
   appdoorName: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", or empty. */
   checkTime: Type.String(),
-  /** A lease-termination confirmation waiting for the tenant. */
-  checkOutConfirmData: Maybe(Type.Record(Type.String(), Type.Unknown())),
+  /** The check-out statement waiting for the tenant (the lease holder only). */
+  checkOutConfirmData: Maybe(CheckOutStatement),
   propertyManageDTO: Maybe(Type.Object({ propertyManage: PropertyManage })),
   /** The check-in guide, HTML. */
   checkInGuideStr: Type.String(),
@@ -96,11 +97,33 @@ export const StoreWithTypes = Type.Object({
   doorStyleList: Type.Array(StoreRoomType),
 })
 
+/** The room reservation of the chosen check-in: its deposit and whether it is paid. */
+export const DoorReservation = Type.Object({
+  id: Type.Integer(),
+  checkInId: Type.Integer(),
+  villageName: Type.String(),
+  doorName: Type.String(),
+  /** The days the room is held, "YYYY-MM-DD". */
+  startTime: Type.String(),
+  endTime: Type.String(),
+  /** The deposit in yuan, and as text with two decimals. */
+  deposit: Type.Number(),
+  depositStr: Type.String(),
+  /** 0 deposit due, 1 paid. */
+  state: Type.Integer(),
+  /** "待支付" or "已支付". */
+  stateStr: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss" when paid; empty before. */
+  payTime: Type.String(),
+})
+
 /** The home record. */
 export const HomeRecord = Type.Object({
   checkIn: Type.Boolean(),
   bannerList: Type.Array(Banner),
-  doorReservationDTO: Maybe(Type.Record(Type.String(), Type.Unknown())),
+  /** The chosen check-in's room reservation (the lease holder only). */
+  doorReservationDTO: Maybe(DoorReservation),
+  /** A check-in confirmation waiting for the lease holder's decision. */
   confirmId: Maybe(Id),
   doorData: Maybe(DoorData),
   costData: Maybe(CostData),
