@@ -25,6 +25,8 @@ export const moreGlyphs = {
   'result-halo': [{ d: circle(12, 12, 10.8) + circle(12, 12, 8), fill: true, stroke: false }],
   'result-ok': [{ d: `${circle(12, 12, 8)}M7.41 12.2L10.82 15.61L16.59 9.36L15.56 8.41L10.78 13.59L8.4 11.21z`, fill: true, stroke: false }],
   'result-fail': [{ d: `${circle(12, 12, 8)}M15.79 14.8L14.8 15.79L12 12.99L9.2 15.79L8.21 14.8L11.01 12L8.21 9.2L9.2 8.21L12 11.01L14.8 8.21L15.79 9.2L12.99 12z`, fill: true, stroke: false }],
+  // Editing a record: a pencil over a line.
+  'edit': [{ d: 'M4 20h16M14.5 5.5l3 3L9 17H6v-3z', width: 1.5 }],
 } satisfies GlyphSet
 
 export type MoreGlyphName = keyof typeof moreGlyphs
