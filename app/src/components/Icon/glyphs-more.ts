@@ -27,6 +27,11 @@ export const moreGlyphs = {
   'result-fail': [{ d: `${circle(12, 12, 8)}M15.79 14.8L14.8 15.79L12 12.99L9.2 15.79L8.21 14.8L11.01 12L8.21 9.2L9.2 8.21L12 11.01L14.8 8.21L15.79 9.2L12.99 12z`, fill: true, stroke: false }],
   // Editing a record: a pencil over a line.
   'edit': [{ d: 'M4 20h16M14.5 5.5l3 3L9 17H6v-3z', width: 1.5 }],
+  // A repair's evaluation grades: faces from very pleased to displeased.
+  'face-great': [{ d: `${circle(12, 12, 9)}M9 10h.01M15 10h.01M8 13.5c1 2.2 2.4 3.3 4 3.3s3-1.1 4-3.3z`, width: 1.5 }],
+  'face-good': [{ d: `${circle(12, 12, 9)}M9 10h.01M15 10h.01M8.8 14.6c.9 1.2 1.9 1.8 3.2 1.8s2.3-.6 3.2-1.8`, width: 1.5 }],
+  'face-ok': [{ d: `${circle(12, 12, 9)}M9 10h.01M15 10h.01M9 15.5h6`, width: 1.5 }],
+  'face-bad': [{ d: `${circle(12, 12, 9)}M9 10h.01M15 10h.01M8.8 16.8c.9-1.2 1.9-1.8 3.2-1.8s2.3.6 3.2 1.8`, width: 1.5 }],
 } satisfies GlyphSet
 
 export type MoreGlyphName = keyof typeof moreGlyphs
