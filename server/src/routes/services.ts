@@ -1,4 +1,41 @@
 import type { FastifyInstance } from 'fastify'
+import { ADDRESS_MSG, deleteAddress, myAddresses, saveAddress } from '../domain/addresses.ts'
+import { bookingData, submitCleanOrder } from '../domain/cleaning.ts'
+import { cleanItem, housekeepingProducts, serviceBanners } from '../domain/housekeeping.ts'
+import { ok, route } from '../lib/route.ts'
+import { requireMember } from '../plugins/auth.ts'
 
 /** The service tab, housekeeping products, delivery addresses and cleaning orders. */
-export default async function servicesRoutes(_app: FastifyInstance): Promise<void> {}
+export default async function servicesRoutes(app: FastifyInstance): Promise<void> {
+  route(app, '/noAuth/app/v1/serviceBanner', () => serviceBanners(app.db))
+
+  route(app, '/noAuth/app/getHousekeeping', () => housekeepingProducts(app.db))
+
+  route(app, '/noAuth/app/getCleanData', request => cleanItem(app.db, request.body.id))
+
+  route(app, '/member/v1/address/getMyAddressList', request =>
+    myAddresses(app.db, requireMember(request)))
+
+  route(app, '/member/v1/address/saveAddress', (request) => {
+    // The region names are the region data's: the sent ones are not read.
+    const { id, name, tel, isDefault, provinceCode, cityCode, countyCode, address } = request.body
+    const saved = saveAddress(app.db, requireMember(request), { id, name, tel, isDefault, provinceCode, cityCode, countyCode, address })
+    return ok(saved.address, saved.added ? ADDRESS_MSG.added : ADDRESS_MSG.edited)
+  })
+
+  route(app, '/member/v1/address/delAddressDetail', (request) => {
+    deleteAddress(app.db, requireMember(request), request.body.id)
+    return ok(null, ADDRESS_MSG.deleted)
+  })
+
+  route(app, '/member/v1/cleanService/newBuy', (request) => {
+    const { cleanProductId, addressId } = request.body
+    return bookingData(app.db, requireMember(request), { cleanProductId, addressId })
+  })
+
+  route(app, '/member/v1/cleanService/submitOrder', (request) => {
+    // The price is the product's: nothing of the body sets it.
+    const { cleanProductId, addressId, orderServiceTime, isGetonePwd, orderPayType, remark, checkId } = request.body
+    return submitCleanOrder(app.db, requireMember(request), { cleanProductId, addressId, orderServiceTime, isGetonePwd, orderPayType, remark, checkId })
+  })
+}

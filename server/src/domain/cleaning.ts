@@ -1,0 +1,317 @@
+import type { CleanRoom, Static } from '@qlj/contract'
+import type { Db } from '../db/index.ts'
+import type { AddressRow } from './addresses.ts'
+import type { OrderFamily } from './orders.ts'
+import { CLEAN_MSG, CLEAN_PAY_MINUTES, CLEAN_STATE } from '@qlj/contract'
+import { localDateTime } from '../lib/clock.ts'
+import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { yuan, yuanText } from '../lib/money.ts'
+import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
+import { notify } from './community.ts'
+import { myCheckIns } from './home.ts'
+import { cleanItem, parseId, productRow } from './housekeeping.ts'
+import { createOrder, ORDER_NOT_FOUND } from './orders.ts'
+
+/** The cleaning-order family's kind (`payOrderType`). */
+export const CLEAN_ORDER_TYPE = 3
+
+/** What the member sees of a visit without a fixed time. */
+export const TIME_TO_AGREE = '时间待协商'
+
+export const CLEAN_STATE_LABEL: Record<number, string> = {
+  [CLEAN_STATE.unpaid]: '待支付',
+  [CLEAN_STATE.waiting]: '待服务',
+  [CLEAN_STATE.done]: '已完成',
+  [CLEAN_STATE.cancelled]: '已取消',
+  [CLEAN_STATE.closed]: '已关闭',
+}
+
+export interface CleanOrderRow {
+  id: number
+  member_id: number
+  order_id: number
+  product_id: number
+  product_name: string
+  price_fen: number
+  count: number
+  address_id: number
+  consignee: string
+  consignee_tel: string
+  address_text: string
+  check_in_id: number | null
+  room: string
+  service_time: string
+  wants_door_code: number
+  remark: string
+  state: number
+  closed_reason: string
+  created_at: string
+  expires_at: string
+  paid_at: string | null
+  done_at: string | null
+  cancelled_at: string | null
+  cancel_reason: string
+  refund_fen: number | null
+  refunded_at: string | null
+}
+
+// ---------------------------------------------------------------------------------------------
+// The booking screen
+
+/** The member's rooms as a booking sees them: the wanted one when the member lives there, else the current one. */
+function bookingRoom(db: Db, memberId: number, wanted: unknown): Static<typeof CleanRoom> | null {
+  const rooms = myCheckIns(db, memberId).map(r => ({ checkId: Number(r.id), villageName: r.villageName, doorName: r.doorName }))
+  if (wanted === undefined || wanted === null || wanted === '')
+    return rooms[0] ?? null
+  const id = parseId(wanted)
+  const room = rooms.find(r => r.checkId === id)
+  if (!room)
+    throw notFound(CLEAN_MSG.notYourRoom)
+  return room
+}
+
+/** The product, the address to use (the one picked when it is still there, else the default) and the room. */
+export function bookingData(db: Db, memberId: number, input: { cleanProductId: unknown, addressId?: unknown }) {
+  const product = cleanItem(db, input.cleanProductId)
+  const picked = input.addressId === undefined || input.addressId === null || input.addressId === ''
+    ? undefined
+    : liveAddress(db, memberId, input.addressId)
+  const address = picked ?? defaultAddress(db, memberId)
+  return { memberAddress: address ? toAddress(address) : null, product, room: bookingRoom(db, memberId, undefined) }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Submitting
+
+/**
+ * The visit time as sent: empty for a time to be agreed, else a real "YYYY-MM-DD HH:mm" (seconds
+ * optional) later than now. Answers "YYYY-MM-DD HH:MM:SS", or the empty text.
+ */
+export function visitTime(text: string, now: Date): string {
+  const t = text.trim()
+  if (t === '')
+    return ''
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(t)
+  if (!m)
+    throw badRequest(CLEAN_MSG.badTime)
+  const [y, mo, d, h, mi, s] = m.slice(1).map(x => Number(x ?? 0)) as [number, number, number, number, number, number]
+  const at = new Date(y, mo - 1, d, h, mi, s)
+  // 2024-02-30 or 25:00 would roll over into another moment.
+  if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d || at.getHours() !== h || at.getMinutes() !== mi)
+    throw badRequest(CLEAN_MSG.badTime)
+  if (at.getTime() <= now.getTime())
+    throw badRequest(CLEAN_MSG.pastTime)
+  return localDateTime(at)
+}
+
+export interface CleanOrderInput {
+  cleanProductId: unknown
+  addressId: unknown
+  orderServiceTime: string
+  /** 0: wants a one-time door password; 1: not. */
+  isGetonePwd: 0 | 1
+  orderPayType: 0 | 1
+  remark?: string
+  checkId?: unknown
+}
+
+/**
+ * Creates a booking and its payment order, priced from the product. An unpaid earlier booking
+ * of the same product, time and room is closed, so that only the latest can be paid.
+ */
+export function submitCleanOrder(db: Db, memberId: number, input: CleanOrderInput, now = new Date()) {
+  const product = productRow(db, input.cleanProductId)
+  const address = bookingAddress(db, memberId, input.addressId)
+  const serviceTime = visitTime(input.orderServiceTime, now)
+  const room = bookingRoom(db, memberId, input.checkId)
+  const createdAt = localDateTime(now)
+  const expiresAt = localDateTime(new Date(now.getTime() + CLEAN_PAY_MINUTES * 60_000))
+  return db.transaction(() => {
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.closed}, closed_reason = 'replaced'
+      WHERE member_id = @m AND state = ${CLEAN_STATE.unpaid} AND product_id = @p AND service_time = @t AND check_in_id IS @c`)
+      .run({ m: memberId, p: product.id, t: serviceTime, c: room?.checkId ?? null })
+    const payType = input.orderPayType === 1 ? 'OD' : 'OG'
+    const order = createOrder(db, { memberId, payOrderType: CLEAN_ORDER_TYPE, amountFen: product.price_fen, payType, orderPayType: input.orderPayType })
+    db.prepare(`INSERT INTO clean_order (member_id, order_id, product_id, product_name, price_fen, count, address_id, consignee, consignee_tel,
+        address_text, check_in_id, room, service_time, wants_door_code, remark, created_at, expires_at)
+      VALUES (@m, @o, @p, @pn, @price, 1, @a, @cn, @ct, @at, @c, @room, @t, @door, @remark, @created, @expires)`).run({
+      m: memberId,
+      o: order.id,
+      p: product.id,
+      pn: product.name,
+      price: product.price_fen,
+      a: address.id,
+      cn: address.name,
+      ct: address.tel,
+      at: addressText(address),
+      c: room?.checkId ?? null,
+      room: room ? `${room.villageName} ${room.doorName}`.trim() : '',
+      t: serviceTime,
+      door: input.isGetonePwd === 0 ? 1 : 0,
+      remark: (input.remark ?? '').trim(),
+      created: createdAt,
+      expires: expiresAt,
+    })
+    return { orderCode: order.order_code, payType, amount: yuan(product.price_fen), expireTime: expiresAt }
+  }).immediate()
+}
+
+function bookingAddress(db: Db, memberId: number, id: unknown): AddressRow {
+  const n = parseId(id)
+  if (n === undefined)
+    throw badRequest(CLEAN_MSG.noAddress)
+  const live = liveAddress(db, memberId, n)
+  if (live)
+    return live
+  const gone = db.prepare('SELECT 1 FROM member_address WHERE id = ? AND member_id = ? AND deleted_at IS NOT NULL').get(n, memberId)
+  if (gone)
+    throw badRequest(CLEAN_MSG.addressGone)
+  throw notFound('地址不存在')
+}
+
+function addressText(a: Pick<AddressRow, 'province_name' | 'city_name' | 'county_name' | 'address'>): string {
+  return [a.province_name, a.city_name, a.county_name, a.address].filter(Boolean).join(' ')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payment (order family 3)
+
+function byOrder(db: Db, orderId: number): CleanOrderRow | undefined {
+  return db.prepare('SELECT * FROM clean_order WHERE order_id = ?').get(orderId) as CleanOrderRow | undefined
+}
+
+/** Why an unpaid booking can no longer be paid at `now`, or undefined while it can. */
+export function unpayableReason(db: Db, c: CleanOrderRow, now = new Date()): string | undefined {
+  if (c.state === CLEAN_STATE.closed)
+    return c.closed_reason === 'replaced' ? CLEAN_MSG.replaced : CLEAN_MSG.expired
+  if (c.state !== CLEAN_STATE.unpaid)
+    return CLEAN_MSG.replaced
+  if (localDateTime(now) > c.expires_at)
+    return CLEAN_MSG.expired
+  const gone = db.prepare('SELECT deleted_at FROM member_address WHERE id = ?').pluck().get(c.address_id)
+  if (gone)
+    return CLEAN_MSG.addressGone
+  return undefined
+}
+
+function visitText(c: Pick<CleanOrderRow, 'service_time'>): string {
+  return c.service_time ? c.service_time.slice(0, 16) : TIME_TO_AGREE
+}
+
+/**
+ * Cleaning orders: one closed, expired or whose address was deleted takes no money; paying one
+ * makes the booking wait for its visit and tells the member.
+ */
+export const cleanOrders: OrderFamily = {
+  payable(db, order) {
+    const c = byOrder(db, order.id)
+    if (!c)
+      throw notFound(ORDER_NOT_FOUND)
+    const reason = unpayableReason(db, c)
+    if (reason)
+      throw new ApiError(409, reason)
+  },
+  paid(db, order, paidAt) {
+    const c = byOrder(db, order.id)
+    if (!c)
+      throw new ApiError(500, 'cleaning order without booking')
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.waiting}, paid_at = ? WHERE id = ?`).run(paidAt, c.id)
+    notify(db, c.member_id, 1008, c.id, `${c.product_name}待服务`, `您预约的${c.product_name}已支付（￥${yuanText(c.price_fen)}），订单状态：待服务；上门时间：${visitText(c)}。`)
+    // One-time door password: asked of the lock gateway once the door-lock domain offers it.
+  },
+}
+
+// ---------------------------------------------------------------------------------------------
+// Back office
+
+/** A booking by its order code, or by its own id. */
+export function cleanOrderByCode(db: Db, code: string): CleanOrderRow {
+  const row = db.prepare('SELECT c.* FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE o.order_code = ? OR c.id = ?')
+    .get(code, /^\d{1,15}$/.test(code) ? Number(code) : -1) as CleanOrderRow | undefined
+  if (!row)
+    throw notFound(ORDER_NOT_FOUND)
+  return row
+}
+
+export interface CleanOrderView {
+  id: number
+  orderCode: string
+  memberId: number
+  product: string
+  amount: number
+  state: number
+  stateLabel: string
+  serviceTime: string
+  consignee: string
+  address: string
+  room: string
+  wantsDoorCode: boolean
+  remark: string
+  paidAt: string
+  refund: number | null
+}
+
+/** A booking as the back office lists it (an unpaid one past its time reads as closed). */
+export function cleanOrderView(db: Db, c: CleanOrderRow, now = new Date()): CleanOrderView {
+  const code = db.prepare('SELECT order_code FROM pay_order WHERE id = ?').pluck().get(c.order_id) as string
+  const state = c.state === CLEAN_STATE.unpaid && localDateTime(now) > c.expires_at ? CLEAN_STATE.closed : c.state
+  return {
+    id: c.id,
+    orderCode: code,
+    memberId: c.member_id,
+    product: c.product_name,
+    amount: yuan(c.price_fen),
+    state,
+    stateLabel: CLEAN_STATE_LABEL[state] ?? String(state),
+    serviceTime: visitText(c),
+    consignee: `${c.consignee} ${c.consignee_tel}`,
+    address: c.address_text,
+    room: c.room,
+    wantsDoorCode: c.wants_door_code === 1,
+    remark: c.remark,
+    paidAt: c.paid_at ?? '',
+    refund: c.refund_fen === null ? null : yuan(c.refund_fen),
+  }
+}
+
+/** The member's bookings, newest first. */
+export function memberCleanOrders(db: Db, memberId: number, now = new Date()): CleanOrderView[] {
+  const rows = db.prepare('SELECT * FROM clean_order WHERE member_id = ? ORDER BY id DESC').all(memberId) as CleanOrderRow[]
+  return rows.map(r => cleanOrderView(db, r, now))
+}
+
+/** Marks a paid booking's visit done and tells the member. */
+export function finishCleaning(db: Db, code: string, now = new Date()): CleanOrderView {
+  return db.transaction(() => {
+    const c = cleanOrderByCode(db, code)
+    if (c.state !== CLEAN_STATE.waiting)
+      throw badRequest(`该订单${CLEAN_STATE_LABEL[c.state]}，不能完成`)
+    const t = localDateTime(now)
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.done}, done_at = ? WHERE id = ?`).run(t, c.id)
+    notify(db, c.member_id, 1008, c.id, `${c.product_name}已完成`, `您预约的${c.product_name}已完成服务，感谢您的信任。`, now)
+    return cleanOrderView(db, { ...c, state: CLEAN_STATE.done }, now)
+  }).immediate()
+}
+
+/**
+ * Cancels a booking. A paid one is refunded in full (the refund is recorded here; the
+ * provider's refund is the back office's own step) and the member is told; an unpaid one
+ * simply closes.
+ */
+export function cancelCleaning(db: Db, code: string, reason: string, now = new Date()): CleanOrderView {
+  return db.transaction(() => {
+    const c = cleanOrderByCode(db, code)
+    const t = localDateTime(now)
+    const why = reason.trim()
+    if (c.state === CLEAN_STATE.unpaid) {
+      db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.closed}, closed_reason = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE id = ?`).run(t, why, c.id)
+      return cleanOrderView(db, { ...c, state: CLEAN_STATE.closed }, now)
+    }
+    if (c.state !== CLEAN_STATE.waiting)
+      throw badRequest(`该订单${CLEAN_STATE_LABEL[c.state]}，不能取消`)
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ?, refund_fen = price_fen, refunded_at = ? WHERE id = ?`)
+      .run(t, why, t, c.id)
+    notify(db, c.member_id, 1008, c.id, `${c.product_name}已取消`, `您预约的${c.product_name}已取消${why ? `（${why}）` : ''}，已退款￥${yuanText(c.price_fen)}。`, now)
+    return cleanOrderView(db, { ...c, state: CLEAN_STATE.cancelled, refund_fen: c.price_fen }, now)
+  }).immediate()
+}
