@@ -3,7 +3,7 @@ import type { CostData, CostItem } from '@qlj/contract/bills'
 import type { Db } from '../db/index.ts'
 import type { PageQuery } from '../lib/paging.ts'
 import type { OrderFamily } from './orders.ts'
-import { monthAfter, monthOf } from '../lib/clock.ts'
+import { localDate, monthAfter, monthOf } from '../lib/clock.ts'
 import { ApiError, notFound } from '../lib/errors.ts'
 import { yuan, yuanFixed } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
@@ -278,4 +278,45 @@ export function paymentDetail(db: Db, memberId: number, id: number) {
     })),
     totalAmount: yuan(p.amount_fen),
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// A fee added to a tenant's bills
+
+export interface FeeLine {
+  /** The check-in whose tenant (the lease holder) owes it. */
+  checkInId: number
+  /** The item's name as the bill screens show it ("维修费"). */
+  name: string
+  amountFen: number
+  /** The day it falls due, YYYY-MM-DD; default the day it is added. */
+  dueDate?: string
+}
+
+/**
+ * Adds one fee to the bills of a live check-in's tenant: a bill of its own, due at once,
+ * with the room's house lines, so the home's amounts due and the bill screens offer it.
+ */
+export function addFeeLine(db: Db, fee: FeeLine, now = new Date()): { billId: number, itemId: number, memberId: number } {
+  if (!fee.name.trim() || !Number.isSafeInteger(fee.amountFen) || fee.amountFen <= 0)
+    throw new ApiError(400, '费项有误')
+  const c = db.prepare(`
+    SELECT c.id, c.member_id, c.check_time, c.end_date, v.name AS village_name, d.name AS door_name, d.rent AS rent_fen
+      FROM check_in c LEFT JOIN village v ON v.id = c.village_id LEFT JOIN door d ON d.id = c.door_id
+     WHERE c.id = ? AND c.state = 1
+  `).get(fee.checkInId) as { id: number, member_id: number, check_time: string, end_date: string, village_name: string | null, door_name: string | null, rent_fen: number | null } | undefined
+  if (!c)
+    throw notFound('入住记录不存在')
+  const door = c.door_name ?? ''
+  const m = /^([^栋]+栋)(.*)$/.exec(door)
+  const dueDate = fee.dueDate ?? localDate(now)
+  return db.transaction(() => {
+    const billId = Number(db.prepare(`INSERT INTO bill (member_id, check_in_id, village_name, building_name, unit_name, door_name,
+      lease_period, due_date, contract_rent_fen, is_deposit, order_number) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, 0, 0)`)
+      .run(c.member_id, c.id, c.village_name ?? '', m ? m[1] : '', m ? m[2] : door, `${c.check_time.slice(0, 10)}至${c.end_date}`, dueDate, c.rent_fen ?? 0)
+      .lastInsertRowid)
+    const itemId = Number(db.prepare(`INSERT INTO bill_item (bill_id, kind, name, amount_fen) VALUES (?, 'fee', ?, ?)`)
+      .run(billId, fee.name.trim(), fee.amountFen).lastInsertRowid)
+    return { billId, itemId, memberId: c.member_id }
+  })()
 }
