@@ -106,13 +106,44 @@ describe('zh-upFile batch', () => {
     expect(w.emitted('uploadSuccess')).toHaveLength(1)
     expect(feedback.log.map(r => r.kind === 'toast' ? r.message : r.kind)).toEqual([
       'showLoading',
-      '图片格式不支持',
       'hideLoading',
+      '图片格式不支持',
       '成功上传2张图片',
       '有1张图片上传失败',
     ])
     expect(feedback.log[0]).toMatchObject({ message: '上传中...', options: { mask: true } })
     expect(w.findAll('.zh-upfile__size').map(n => n.text())).toEqual(['1.5 KB', '100 B'])
+  })
+
+  // A failure's toast used to take the place of the blocking indicator while other pictures
+  // were still on their way.
+  it('keeps the indicator up until the last upload of the batch has ended, failures included', async () => {
+    device.picked = [image('a.jpg', 10), image('slow.jpg', 10)]
+    let release!: () => void
+    const slow = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    http.handle(async (call) => {
+      const name = (call as Extract<FakeCall, { kind: 'upload' }>).fileName!
+      if (name === 'a.jpg')
+        return { code: 500, message: '图片格式不支持' }
+      await slow
+      return stored(name)
+    })
+    const w = mount(ZhUpFile, { props: { maxCount: 9 } })
+    await w.get('.zh-upfile__add').trigger('click')
+    await flushPromises()
+    expect(feedback.loading()).toBe(true)
+    expect(feedback.toasts()).toEqual([])
+    // A second tap while the batch runs chooses nothing.
+    await w.get('.zh-upfile__add').trigger('click')
+    expect(device.pickImages).toHaveBeenCalledTimes(1)
+
+    release()
+    await flushPromises()
+    expect(feedback.loading()).toBe(false)
+    expect(feedback.toasts()).toEqual(['图片格式不支持', '成功上传1张图片', '有1张图片上传失败'])
+    expect(w.findAll('.zh-upfile__name').map(n => n.text())).toEqual(['slow.jpg'])
   })
 
   it.each([
