@@ -70,7 +70,7 @@ describe('service tab', () => {
     expect(fakes.storage.get('cleanProductId')).toEqual(product(1))
     const last = fakes.navigation.last()
     expect(last?.route).toBe('pages/goods/goodsDetail')
-    expect(JSON.parse(String(last?.query.itemData))).toEqual(product(1))
+    expect(JSON.parse(String(last?.query?.itemData))).toEqual(product(1))
   })
 })
 
@@ -114,7 +114,7 @@ describe('service item details', () => {
     expect(fakes.storage.get('cleanProductId')).toEqual(item)
     const last = fakes.navigation.last()
     expect(last?.route).toBe('pages_c/Procter/savelist')
-    expect(JSON.parse(String(last?.query.itemData))).toEqual(item)
+    expect(JSON.parse(String(last?.query?.itemData))).toEqual(item)
   })
 
   it('asks a visitor to log in first', async () => {
