@@ -42,6 +42,8 @@ export interface AppConfig {
   /** The app's own version name. */
   appVersion: string
   paymentSandbox: boolean
+  /** Origin ("https://host") of an outside e-signing service the contract web view may show; empty: our own origin only. */
+  esignOrigin: string
 }
 
 /** The build-time settings of this app. */
@@ -57,4 +59,5 @@ export const config: Readonly<AppConfig> = Object.freeze({
   skin: text(env.VITE_SKIN, '#1F8A70'),
   appVersion: text(env.VITE_APP_VERSION, ''),
   paymentSandbox: flag(env.VITE_PAYMENT_SANDBOX),
+  esignOrigin: text(env.VITE_ESIGN_ORIGIN, ''),
 })

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION: string
   /** "true" simulates the payment mini-programs in the browser. */
   readonly VITE_PAYMENT_SANDBOX: string
+  /** Origin ("https://host") of an outside e-signing service; empty: only the server's own signing page. */
+  readonly VITE_ESIGN_ORIGIN: string
 }
 
 interface ImportMeta {
