@@ -1,0 +1,26 @@
+// The door-lock screen's rules, apart from the screen so they can be tested as plain functions.
+
+// 1, then one of the allowed second and third digit pairs, then 8 digits.
+const MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+
+/** A mainland mobile number as the lock's gateway takes it. */
+export function isMobile(phone: string): boolean {
+  return MOBILE.test(phone)
+}
+
+export interface Battery {
+  /** Remaining charge in whole per cent, 0–100; 0 when unknown. */
+  remaining: number
+  used: number
+  /** The ring's centre: "85%", or "--" when the lock has not said. */
+  text: string
+  known: boolean
+}
+
+/** The battery ring of a lock's `power`: a missing or impossible value reads as unknown, never NaN. */
+export function batteryOf(power: unknown): Battery {
+  if (typeof power !== 'number' || !Number.isFinite(power) || power < 0 || power > 100)
+    return { remaining: 0, used: 100, text: '--', known: false }
+  const remaining = Math.round(power)
+  return { remaining, used: 100 - remaining, text: `${remaining}%`, known: true }
+}
