@@ -182,6 +182,44 @@ describe('paying a booking (order kind 3)', () => {
   })
 })
 
+describe('the one-time door password of a paid booking', () => {
+  const lastMessage = (id: number) => app.db.prepare(`SELECT content FROM message WHERE kind = '1008' AND data_id = ? ORDER BY id DESC LIMIT 1`).pluck().get(String(id)) as string
+  const office = () => run(['cleaning-orders', '--phone', members.tenant]).data as Array<{ orderCode: string, doorCode: string, doorCodeNote: string }>
+
+  it('asks the lock gateway for a code for the visit when the tenant allowed it; the code reaches only the back office', async () => {
+    const { data } = await api(app, SUBMIT, booking({ isGetonePwd: 0 }), tenant)
+    await payByWechat(app, data.orderCode, 3)
+    const r = row(data.orderCode) as unknown as { id: number, door_password_id: number | null }
+    expect(r.door_password_id).not.toBeNull()
+    expect(app.db.prepare('SELECT one_time, remark, check_in_id FROM door_password WHERE id = ?').get(r.door_password_id)).toEqual({ one_time: 1, remark: '保洁一次性密码', check_in_id: 1 })
+    const listed = office().find(o => o.orderCode === data.orderCode)!
+    expect(listed.doorCode).toMatch(/^\d{6}$/)
+    expect(lastMessage(r.id)).toContain('已为保洁人员生成一次性门锁密码')
+    expect(lastMessage(r.id)).not.toContain(listed.doorCode)
+  })
+
+  it('asks for none when the tenant said no', async () => {
+    const { data } = await api(app, SUBMIT, booking({ isGetonePwd: 1 }), tenant)
+    await payByWechat(app, data.orderCode, 3)
+    expect(office().find(o => o.orderCode === data.orderCode)).toMatchObject({ doorCode: '', doorCodeNote: '' })
+  })
+
+  it('takes the payment all the same when the lock cannot give a code, and says why', async () => {
+    app.db.prepare('UPDATE lock_device SET online = 0 WHERE id = 1').run()
+    try {
+      const { data } = await api(app, SUBMIT, booking({ isGetonePwd: 0, cleanProductId: 3 }), tenant)
+      expect(await payByWechat(app, data.orderCode, 3)).toMatchObject({ code: 200 })
+      const r = row(data.orderCode)
+      expect(r.state).toBe(CLEAN_STATE.waiting)
+      expect(lastMessage(r.id)).toContain('一次性门锁密码未能生成')
+      expect(office().find(o => o.orderCode === data.orderCode)).toMatchObject({ doorCode: '', doorCodeNote: '门锁离线，请稍后再试' })
+    }
+    finally {
+      app.db.prepare('UPDATE lock_device SET online = 1 WHERE id = 1').run()
+    }
+  })
+})
+
 describe('the back office', () => {
   async function paid() {
     const { data } = await api(app, SUBMIT, booking({ cleanProductId: 4, orderServiceTime: '' }), tenant)

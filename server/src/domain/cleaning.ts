@@ -10,6 +10,7 @@ import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
 import { notify } from './community.ts'
 import { myCheckIns } from './home.ts'
 import { cleanItem, parseId, productRow } from './housekeeping.ts'
+import { issueOneTimeCode, unseal } from './lock-gateway.ts'
 import { createOrder, ORDER_NOT_FOUND } from './orders.ts'
 
 /** The cleaning-order family's kind (`payOrderType`). */
@@ -42,6 +43,8 @@ export interface CleanOrderRow {
   room: string
   service_time: string
   wants_door_code: number
+  door_password_id: number | null
+  door_code_note: string
   remark: string
   state: number
   closed_reason: string
@@ -194,6 +197,44 @@ export function unpayableReason(db: Db, c: CleanOrderRow, now = new Date()): str
   return undefined
 }
 
+/** How long a visit's one-time code opens the door: from an hour before the visit, for six hours. */
+const CODE_BEFORE_MS = 3600_000
+const CODE_FOR_MS = 7 * 3600_000
+/** A visit without a fixed time: the code holds for a week from the payment. */
+const CODE_UNFIXED_MS = 7 * 24 * 3600_000
+
+/**
+ * Asks the lock gateway for the visit's one-time code, when the member still lives in the
+ * booked room. A lock that cannot give one never undoes the payment: the reason is kept and
+ * the member told. Answers the sentence for the member's message.
+ */
+function visitDoorCode(db: Db, c: CleanOrderRow, now = new Date()): string {
+  const lives = c.check_in_id !== null && myCheckIns(db, c.member_id).some(r => Number(r.id) === c.check_in_id)
+  let note: string
+  let passwordId: number | null = null
+  if (!lives) {
+    note = '未关联在住房间'
+  }
+  else {
+    const at = c.service_time ? new Date(c.service_time.replace(' ', 'T')) : undefined
+    const validFrom = at ? new Date(Math.max(now.getTime(), at.getTime() - CODE_BEFORE_MS)) : now
+    const validTo = at ? new Date(at.getTime() + CODE_FOR_MS - CODE_BEFORE_MS) : new Date(now.getTime() + CODE_UNFIXED_MS)
+    try {
+      passwordId = issueOneTimeCode(db, { checkInId: c.check_in_id!, validFrom, validTo, reason: '保洁' }, now).passwordId
+      note = `已生成，有效至${localDateTime(validTo)}`
+    }
+    catch (error) {
+      if (!(error instanceof ApiError))
+        throw error
+      note = error.message
+    }
+  }
+  db.prepare('UPDATE clean_order SET door_password_id = ?, door_code_note = ? WHERE id = ?').run(passwordId, note, c.id)
+  return passwordId !== null
+    ? `已为保洁人员生成一次性门锁密码，${note}。`
+    : `一次性门锁密码未能生成（${note}），请联系管家开门。`
+}
+
 function visitText(c: Pick<CleanOrderRow, 'service_time'>): string {
   return c.service_time ? c.service_time.slice(0, 16) : TIME_TO_AGREE
 }
@@ -216,8 +257,8 @@ export const cleanOrders: OrderFamily = {
     if (!c)
       throw new ApiError(500, 'cleaning order without booking')
     db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.waiting}, paid_at = ? WHERE id = ?`).run(paidAt, c.id)
-    notify(db, c.member_id, 1008, c.id, `${c.product_name}待服务`, `您预约的${c.product_name}已支付（￥${yuanText(c.price_fen)}），订单状态：待服务；上门时间：${visitText(c)}。`)
-    // One-time door password: asked of the lock gateway once the door-lock domain offers it.
+    const door = c.wants_door_code === 1 ? visitDoorCode(db, c) : ''
+    notify(db, c.member_id, 1008, c.id, `${c.product_name}待服务`, `您预约的${c.product_name}已支付（￥${yuanText(c.price_fen)}），订单状态：待服务；上门时间：${visitText(c)}。${door}`)
   },
 }
 
@@ -249,6 +290,10 @@ export interface CleanOrderView {
   remark: string
   paidAt: string
   refund: number | null
+  /** The visit's one-time door code, for the cleaner (back office only); empty when none. */
+  doorCode: string
+  /** How the one-time code went: valid until when, or why there is none. */
+  doorCodeNote: string
 }
 
 /** A booking as the back office lists it (an unpaid one past its time reads as closed). */
@@ -271,7 +316,16 @@ export function cleanOrderView(db: Db, c: CleanOrderRow, now = new Date()): Clea
     remark: c.remark,
     paidAt: c.paid_at ?? '',
     refund: c.refund_fen === null ? null : yuan(c.refund_fen),
+    doorCode: state === CLEAN_STATE.waiting ? doorCodeOf(db, c.door_password_id) : '',
+    doorCodeNote: c.door_code_note,
   }
+}
+
+function doorCodeOf(db: Db, passwordId: number | null): string {
+  if (passwordId === null)
+    return ''
+  const sealed = db.prepare('SELECT secret FROM door_password WHERE id = ?').pluck().get(passwordId) as string | undefined
+  return (sealed && unseal(db, sealed)) ?? ''
 }
 
 /** The member's bookings, newest first. */

@@ -57,6 +57,9 @@ CREATE TABLE clean_order (
   service_time  TEXT    NOT NULL DEFAULT '',
   -- 1 when the member wants a one-time door password
   wants_door_code INTEGER NOT NULL DEFAULT 0 CHECK (wants_door_code IN (0, 1)),
+  -- the one-time code issued for the visit (an entry of the room's password list), or why none was
+  door_password_id INTEGER,
+  door_code_note TEXT    NOT NULL DEFAULT '',
   remark        TEXT    NOT NULL DEFAULT '',
   -- 0 unpaid, 1 waiting for the visit, 2 done, 3 cancelled (refunded), 4 closed unpaid
   state         INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2, 3, 4)),

@@ -35,7 +35,7 @@ export function seedServices(db: Db, now = new Date()): void {
   const address = db.prepare(`INSERT INTO member_address (id, member_id, name, tel, province_code, city_code, county_code,
       province_name, city_name, county_name, address, is_default, created_at, updated_at)
     VALUES (?, 2, ?, ?, '330000', '330100', ?, '浙江省', '杭州市', ?, ?, ?, ?, ?)`)
-  address.run(1, '张伟', '13800000002', '330108', '滨江区', '滨和路 1 号栖澜居滨江店 3 幢 1201', 1, created, created)
+  address.run(1, '张伟', '13800000002', '330108', '滨江区', '江南大道1088号 栖澜居·滨江店 A栋1203', 1, created, created)
   address.run(2, '张伟', '13800000002', '330106', '西湖区', '文三路 90 号东部软件园 2 号楼 5 层', 0, created, created)
 
   // A cleaning booked and paid last week, waiting for its visit the day after tomorrow.
@@ -47,7 +47,7 @@ export function seedServices(db: Db, now = new Date()): void {
     .get() as string | undefined
   db.prepare(`INSERT INTO clean_order (member_id, order_id, product_id, product_name, price_fen, address_id, consignee, consignee_tel, address_text,
       check_in_id, room, service_time, wants_door_code, remark, state, created_at, expires_at, paid_at)
-    VALUES (2, ?, 1, '日常保洁', 5500, 1, '张伟', '13800000002', '浙江省 杭州市 滨江区 滨和路 1 号栖澜居滨江店 3 幢 1201',
+    VALUES (2, ?, 1, '日常保洁', 5500, 1, '张伟', '13800000002', '浙江省 杭州市 滨江区 江南大道1088号 栖澜居·滨江店 A栋1203',
       1, ?, ?, 1, '厨房重点清洁', ?, ?, ?, ?)`)
     .run(orderId, room ?? '', dayShift(2, '09:00:00', now), CLEAN_STATE.waiting, dayShift(-3, '20:10:00', now), dayShift(-3, '20:40:00', now), paidAt)
 }
