@@ -15,6 +15,7 @@ import { MAX_UPLOAD_BYTES } from './domain/files.ts'
 import { ApiError, NOT_BUILT, TOO_MANY_REQUESTS } from './lib/errors.ts'
 import { registerDb } from './plugins/db.ts'
 import { refusal, registerEnvelope } from './plugins/envelope.ts'
+import { esign } from './plugins/esign.ts'
 import { registerGuards } from './plugins/guards.ts'
 import { seedFiles } from './plugins/seed-files.ts'
 import routes from './routes/index.ts'
@@ -116,6 +117,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await api.register(testOnly)
     api.get('/docs', { schema: { hide: true } }, async () => app.swagger())
   }, { prefix: '/api' })
+
+  // The contract signing page: a page of this server, framed by the app.
+  await app.register(esign)
 
   // Paths the app knows but no domain has built yet.
   await app.register(async (api) => {

@@ -1,11 +1,12 @@
 import type { Static } from '@qlj/contract'
-import type { CheckInRecord, DoorData, HomeRecord, MemberInfo, MessageType, NearbyStore, Seckill, StoreWithTypes } from '@qlj/contract/home'
+import type { CheckInRecord, DoorData, DoorReservation, HomeRecord, MemberInfo, MessageType, NearbyStore, Seckill, StoreWithTypes } from '@qlj/contract/home'
 import type { Db } from '../db/index.ts'
 import { localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList } from '../lib/json.ts'
-import { priceText } from '../lib/money.ts'
+import { priceText, yuan, yuanFixed } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
+import { openStatement } from './lease.ts'
 import { LIVES_IN } from './residence.ts'
 import { revokeTokens } from './tokens.ts'
 
@@ -244,7 +245,7 @@ interface RoomRow {
   guide_html: string | null
 }
 
-function doorData(db: Db, c: CheckInRow): Static<typeof DoorData> {
+function doorData(db: Db, c: CheckInRow, tenant: boolean): Static<typeof DoorData> {
   const r = db.prepare(`
     SELECT d.name AS door_name, v.name AS village_name, v.address AS village_address, s.name AS style_name,
            v.check_in_guide AS village_guide, p.manage_name, p.contact_tel, p.intro, p.guide_html
@@ -267,7 +268,8 @@ function doorData(db: Db, c: CheckInRow): Static<typeof DoorData> {
     doorName: [`${village}·${door}`, r.style_name].filter(Boolean).join('/'),
     appdoorName: [r.village_address, village, door].filter(Boolean).join(' '),
     checkTime: c.check_time,
-    checkOutConfirmData: null,
+    // The statement is the lease holder's to confirm; a co-resident never sees it.
+    checkOutConfirmData: tenant ? openStatement(db, c.id) : null,
     propertyManageDTO: r.manage_name == null
       ? null
       : { propertyManage: { manageName: r.manage_name, contactTel: r.contact_tel ?? '', intro: r.intro ?? '' } },
@@ -284,10 +286,38 @@ function doorData(db: Db, c: CheckInRow): Static<typeof DoorData> {
 }
 
 function waitingConfirmation(db: Db, checkInId: number): number | null {
-  const id = db.prepare('SELECT id FROM check_in_confirm WHERE check_in_id = ? AND confirmed_at IS NULL ORDER BY id LIMIT 1')
+  const id = db.prepare('SELECT id FROM check_in_confirm WHERE check_in_id = ? AND state = 0 ORDER BY id LIMIT 1')
     .pluck()
     .get(checkInId) as number | undefined
   return id ?? null
+}
+
+/** The room reservation of a check-in: its latest deposit bill, paid or still due. */
+function reservation(db: Db, memberId: number, checkInId: number): Static<typeof DoorReservation> | null {
+  const r = db.prepare(`
+    SELECT b.id, b.check_in_id, b.village_name, b.building_name, b.unit_name, b.door_name,
+           MIN(i.start_date) AS start_date, MAX(i.end_date) AS end_date, SUM(i.amount_fen) AS amount_fen,
+           COUNT(*) - COUNT(i.paid_at) AS unpaid, MAX(i.paid_at) AS paid_at
+      FROM bill b JOIN bill_item i ON i.bill_id = b.id AND i.kind = 'deposit'
+     WHERE b.member_id = ? AND b.check_in_id = ? AND b.is_deposit = 1
+     GROUP BY b.id ORDER BY b.due_date DESC, b.id DESC LIMIT 1
+  `).get(memberId, checkInId) as { id: number, check_in_id: number, village_name: string, building_name: string, unit_name: string, door_name: string, start_date: string, end_date: string, amount_fen: number, unpaid: number, paid_at: string | null } | undefined
+  if (!r)
+    return null
+  const paid = r.unpaid === 0
+  return {
+    id: r.id,
+    checkInId: r.check_in_id,
+    villageName: r.village_name,
+    doorName: [r.building_name, r.unit_name, r.door_name].filter(Boolean).join(''),
+    startTime: r.start_date,
+    endTime: r.end_date,
+    deposit: yuan(r.amount_fen),
+    depositStr: yuanFixed(r.amount_fen),
+    state: paid ? 1 : 0,
+    stateStr: paid ? '已支付' : '待支付',
+    payTime: paid ? r.paid_at ?? '' : '',
+  }
 }
 
 /**
@@ -314,10 +344,11 @@ export function homeRecord(db: Db, memberId: number | undefined, checkId: unknow
   return {
     ...record,
     checkIn: true,
-    doorData: doorData(db, c),
+    doorData: doorData(db, c, tenant),
     // A co-resident lives there but neither pays nor confirms.
     costData: tenant ? amountsDue(db, memberId, c.id, now) : null,
     confirmId: tenant ? waitingConfirmation(db, c.id) : null,
+    doorReservationDTO: tenant ? reservation(db, memberId, c.id) : null,
   }
 }
 

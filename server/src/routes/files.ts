@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Buffer } from 'node:buffer'
+import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { checkUploadQuota, fileUrl, MAX_UPLOAD_BYTES, storeImage } from '../domain/files.ts'
+import { checkFileSignature, checkUploadQuota, fileUrl, MAX_UPLOAD_BYTES, privateDir, SIGNED_URL_TTL_MS, storeImage } from '../domain/files.ts'
+import { ensureContractDocument } from '../domain/lease.ts'
 import { lookupToken } from '../domain/tokens.ts'
 import { ApiError, LOGIN_EXPIRED, NOT_LOGGED_IN } from '../lib/errors.ts'
 import { route } from '../lib/route.ts'
@@ -25,8 +27,32 @@ function memberFor(app: FastifyInstance, token: string): number {
   throw new ApiError(found.state === 'expired' ? 210 : 401, found.state === 'expired' ? LOGIN_EXPIRED : NOT_LOGGED_IN)
 }
 
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', pdf: 'application/pdf' }
+
 export default async function files(app: FastifyInstance): Promise<void> {
   const uploads = join(app.settings.dataDir, 'uploads')
+
+  // A member's own files (card pictures, signed contracts): only from a signed address that
+  // runs out, never cached by anyone in between.
+  app.get<{ Params: { kind: string, name: string }, Querystring: { expires?: string, sig?: string } }>(
+    '/private-files/:kind/:name',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const { kind, name } = request.params
+      if (!checkFileSignature(kind, name, request.query.expires, request.query.sig))
+        return reply.code(403).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('链接已失效，请返回重新打开')
+      const present = kind === 'contracts' ? ensureContractDocument(app.db, app.settings.dataDir, name) : existsSync(join(privateDir(app.settings.dataDir, kind), name))
+      if (!present)
+        return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      const ext = name.split('.').pop() ?? ''
+      return reply
+        .type(MIME[ext] ?? 'application/octet-stream')
+        .header('cache-control', `private, max-age=${Math.floor(SIGNED_URL_TTL_MS / 1000)}`)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', ext === 'pdf' ? `inline; filename="${name}"` : 'inline')
+        .send(createReadStream(join(privateDir(app.settings.dataDir, kind), name)))
+    },
+  )
 
   route(app, '/file/v1/upload/single', async (request, reply) => {
     try {

@@ -80,7 +80,9 @@ export function seedHome(db: Db): void {
   // Check-in 2 still waits for the tenant's confirmation.
   db.prepare(`INSERT INTO check_in_confirm (id, check_in_id) VALUES (1, 2)`).run()
 
-  db.prepare(`INSERT INTO co_resident (id, check_in_id, member_id, name, tel) VALUES (1, 1, 3, '李同住', '13800000003')`).run()
+  // Approved long ago; the card pictures were checked at the front desk.
+  db.prepare(`INSERT INTO co_resident (id, check_in_id, member_id, name, tel, sex, id_card, state, reviewed_at)
+    VALUES (1, 1, 3, '李同住', '13800000003', 2, '330106199205124228', 1, ?)`).run(monthShift(-5, 2, '10:00:00'))
 
   const banner = db.prepare(`INSERT INTO banner (id, place, pic_url, sort) VALUES (?, 'home', ?, ?)`)
   ;['banner-1.svg', 'banner-2.svg', 'banner-3.svg'].forEach((name, i) => banner.run(i + 1, pic(name), i))
