@@ -83,7 +83,7 @@ describe('cleaning booking', () => {
     expect(fakes.http.lastBody(NEW_BUY)).toMatchObject({ count: 1, cleanProductId: 101 })
     const text = s.wrapper.text()
     expect(text).toContain('￥60')
-    expect(text).toContain('滨江店A栋101')
+    expect(text).toContain('滨江店 A栋101')
     expect(text).toContain('张三')
     expect(text).toContain('待约定')
   })
