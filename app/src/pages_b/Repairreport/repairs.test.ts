@@ -127,11 +127,11 @@ describe('repair details', () => {
     expect(fakes.navigation.calls).toEqual([])
   })
 
-  it('an accepted fee leads to the bills', async () => {
+  it('an accepted fee leads to the amounts due', async () => {
     const s = await details(repair({ payAmount: 80, payState: 2 }))
-    expect(s.wrapper.text()).toContain('已加入账单')
-    await s.button('我的账单')!.trigger('click')
-    expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages_b/bill/index' })
+    expect(s.wrapper.text()).toContain('已计入账单')
+    await s.button('去缴费')!.trigger('click')
+    expect(fakes.navigation.last()).toMatchObject({ verb: 'switchTab', route: 'pages/home/index' })
   })
 
   // 去评价 used to mark the record evaluated before anything was sent.
