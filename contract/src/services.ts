@@ -80,6 +80,7 @@ export const CLEAN_MSG = {
   noProduct: '服务不存在或已下架',
   expired: '订单已超时，请重新下单',
   replaced: '订单已失效，请以最新的订单为准',
+  cancelled: '订单已取消',
   notYourRoom: '该房间不在您的入住记录中',
 } as const
 

@@ -246,7 +246,7 @@ describe('the back office', () => {
 
     const open = (await api(app, SUBMIT, booking(), tenant)).data.orderCode
     expect(run(['cancel-cleaning', '--order', open]).data).toMatchObject({ stateLabel: '已关闭', refund: null })
-    expect(await payByWechat(app, open, 3)).toMatchObject({ code: 409 })
+    expect(await payByWechat(app, open, 3)).toMatchObject({ code: 409, msg: CLEAN_MSG.cancelled })
   })
 
   it('lists the member\'s bookings, the seeded paid one waiting, an expired one closed', async () => {

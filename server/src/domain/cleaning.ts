@@ -11,7 +11,7 @@ import { notify } from './community.ts'
 import { myCheckIns } from './home.ts'
 import { cleanItem, parseId, productRow } from './housekeeping.ts'
 import { issueOneTimeCode, unseal } from './lock-gateway.ts'
-import { createOrder, ORDER_NOT_FOUND } from './orders.ts'
+import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND } from './orders.ts'
 
 /** The cleaning-order family's kind (`payOrderType`). */
 export const CLEAN_ORDER_TYPE = 3
@@ -186,9 +186,9 @@ function byOrder(db: Db, orderId: number): CleanOrderRow | undefined {
 /** Why an unpaid booking can no longer be paid at `now`, or undefined while it can. */
 export function unpayableReason(db: Db, c: CleanOrderRow, now = new Date()): string | undefined {
   if (c.state === CLEAN_STATE.closed)
-    return c.closed_reason === 'replaced' ? CLEAN_MSG.replaced : CLEAN_MSG.expired
+    return c.closed_reason === 'replaced' ? CLEAN_MSG.replaced : CLEAN_MSG.cancelled
   if (c.state !== CLEAN_STATE.unpaid)
-    return CLEAN_MSG.replaced
+    return ORDER_ALREADY_PAID
   if (localDateTime(now) > c.expires_at)
     return CLEAN_MSG.expired
   const gone = db.prepare('SELECT deleted_at FROM member_address WHERE id = ?').pluck().get(c.address_id)
