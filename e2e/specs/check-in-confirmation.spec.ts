@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, checkA11y, expect, isApiCall, loginAs, members, test } from '../fixtures'
+import { api, checkA11y, expect, isApiCall, jsonBody, loginAs, members, test } from '../fixtures'
 
 const INDEX = '/noAuth/app/v2/getIndexData'
 const SEARCH = '/noAuth/app/searchConfirm'
@@ -13,7 +13,7 @@ async function switchTo(page: Page, token: string, id: number) {
   const target = records.find(r => r.id === id)!
   await page.getByRole('button', { name: '切换入住' }).click()
   await page.getByRole('button', { name: `${target.villageName} ${target.doorName}` }).click()
-  const refetch = page.waitForRequest(req => isApiCall(req, INDEX) && req.postDataJSON().checkId === id)
+  const refetch = page.waitForRequest(req => isApiCall(req, INDEX) && jsonBody(req).checkId === id)
   await page.getByRole('button', { name: '确认' }).click()
   await refetch
 }
