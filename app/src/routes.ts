@@ -20,18 +20,29 @@ type Screens = Record<string, { default: Component }>
 // The home is bundled with the entry; every other screen comes with its group, one lazy
 // chunk per group (the main group's other screens too), so the entry holds four loaders and
 // not one per screen file.
-const groups: Record<RouteGroup, () => Promise<Screens>> = {
-  pages: () => import('@/platform/screens/pages').then(m => m.default),
-  pages_b: () => import('@/platform/screens/pages_b').then(m => m.default),
-  pages_c: () => import('@/platform/screens/pages_c').then(m => m.default),
-  pages_d: () => import('@/platform/screens/pages_d').then(m => m.default),
+const imports: Record<RouteGroup, () => Promise<{ default: Screens }>> = {
+  pages: () => import('@/platform/screens/pages'),
+  pages_b: () => import('@/platform/screens/pages_b'),
+  pages_c: () => import('@/platform/screens/pages_c'),
+  pages_d: () => import('@/platform/screens/pages_d'),
 }
 
-function loader(path: string, group: RouteGroup): Loader {
+// A group's screens once its code is in: a tap on one of them then mounts it in the tap's own
+// task, where another import() of the same module would wait for a task of its own.
+const loaded: Partial<Record<RouteGroup, Screens>> = {}
+
+function group(name: RouteGroup): Promise<Screens> {
+  const screens = loaded[name]
+  if (screens)
+    return Promise.resolve(screens)
+  return imports[name]().then(m => (loaded[name] = m.default))
+}
+
+function loader(path: string, name: RouteGroup): Loader {
   if (path === 'pages/home/index')
     return () => Promise.resolve(Home)
   const file = `../../${path}.vue`
-  return () => groups[group]().then((screens) => {
+  return () => group(name).then((screens) => {
     const screen = screens[file]
     if (!screen)
       throw new Error(`no screen file for route ${path}`)
@@ -43,8 +54,8 @@ function loader(path: string, group: RouteGroup): Loader {
  * Fetches the groups' code (every group unless told), one group per turn `schedule` gives
  * (the main thread's idle moments).
  */
-export function preloadGroups(schedule: (fn: () => void) => void, which: readonly RouteGroup[] = Object.keys(groups) as RouteGroup[]): void {
-  const rest = which.map(group => groups[group])
+export function preloadGroups(schedule: (fn: () => void) => void, which: readonly RouteGroup[] = Object.keys(imports) as RouteGroup[]): void {
+  const rest = which.map(name => () => group(name))
   const next = () => {
     const load = rest.shift()
     if (load)

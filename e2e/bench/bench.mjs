@@ -1,6 +1,7 @@
 // npm run bench: what the home URL costs, next to a minimal Vue 3 + Vant page built from the
 // same packages. Prints one JSON document on stdout (progress goes to stderr). Exits 1 when
-// the home URL loads a chunk of a further screen group. A measurement, not a test.
+// the home URL loads a chunk of a further screen group before its first paint (they are
+// fetched while idle afterwards). A measurement, not a test.
 import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -159,10 +160,18 @@ async function homeLoad(browser, url) {
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1000)
+  // When each file was asked for, beside the first paint: a group's code asked for before it
+  // came onto the home URL; after it, it is the app using its idle time.
+  const timing = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY,
+    asked: performance.getEntriesByType('resource').map(e => ({ file: new URL(e.name).pathname, at: e.startTime })),
+  }))
+  const beforePaint = new Set(timing.asked.filter(x => x.at < timing.fcp).map(x => x.file))
   const files = []
   for (const { res, kind } of seen) {
     const body = await res.body().catch(() => new Uint8Array(0))
-    files.push({ file: new URL(res.url()).pathname, kind: kind === 'script' ? 'js' : 'css', bytes: body.length, gzip: gz(body) })
+    const file = new URL(res.url()).pathname
+    files.push({ file, kind: kind === 'script' ? 'js' : 'css', bytes: body.length, gzip: gz(body), beforePaint: beforePaint.has(file) })
   }
   await context.close()
   const later = files.filter(x => AFTER_PAINT.test(x.file))
@@ -250,7 +259,7 @@ async function main() {
     log('measuring what the home URL loads …')
     const home = await homeLoad(browser, ours.url)
     const refHome = await homeLoad(browser, ref.url)
-    const leaked = [...home.files, ...home.afterPaint.files].filter(f => GROUP_CHUNK.test(f.file)).map(f => f.file)
+    const leaked = [...home.files, ...home.afterPaint.files].filter(f => GROUP_CHUNK.test(f.file) && f.beforePaint).map(f => f.file)
 
     // One warm-up each (the browser's first page pays for its own start-up), then alternate,
     // switching who goes first every round.

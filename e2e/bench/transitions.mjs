@@ -13,10 +13,13 @@ function probe() {
     if (!b.target || b.tap)
       return
     b.tap = e.timeStamp
+    // Checked in a frame callback: a screen shown by then is painted in that same frame, so a
+    // task queued from here runs after its first paint (waiting one more frame would count the
+    // work the screen does after that paint).
     const look = () => {
       const el = document.querySelector(`.qlj-page[data-route="${b.target}"]`)
       if (el && el.style.display !== 'none' && el.getBoundingClientRect().height > 0)
-        afterFrame(() => b.firstPaint ||= performance.now())
+        setTimeout(() => b.firstPaint ||= performance.now(), 0)
       else
         requestAnimationFrame(look)
     }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { api, backArrow, checkA11y, expect, loginAs, members, test } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 
 interface Row { id: number, type: string, dataId: string, title: string }
 
@@ -24,11 +25,11 @@ test('a message from the operator raises the badge on the home and the personal 
   await operator.run('send-message', '--phone', members.tenant, '--kind', '1005', '--title', '账单提醒', '--text', '您有一笔新账单')
 
   await page.goto('/')
-  await expect(page.getByTestId('unread-dot')).toBeVisible()
+  await expect(topScreen(page).getByTestId('unread-dot')).toBeVisible()
   await checkA11y(page, 'home with unread messages')
   // The personal centre marks its 我的消息 entry too.
   await page.goto('/pages/my/index')
-  await expect(page.getByLabel('有未读消息')).toBeVisible()
+  await expect(topScreen(page).getByLabel('有未读消息')).toBeVisible()
   await checkA11y(page, 'personal centre with unread messages')
 
   // The type list: the bill type counts its unread messages.
@@ -84,15 +85,15 @@ test('a message from the operator raises the badge on the home and the personal 
 
   await page.goto('/')
   await expect(page.getByRole('button', { name: '消息', exact: true })).toBeVisible()
-  await expect(page.getByTestId('unread-dot')).toHaveCount(0)
+  await expect(topScreen(page).getByTestId('unread-dot')).toHaveCount(0)
   await page.goto('/pages/my/index')
   await expect(page.getByRole('button', { name: '我的消息' })).toBeVisible()
-  await expect(page.getByLabel('有未读消息')).toHaveCount(0)
+  await expect(topScreen(page).getByLabel('有未读消息')).toHaveCount(0)
 })
 
 test('without messages the list says so once the answer is there', async ({ page }) => {
   await loginAs(page, members.visitor)
   await page.goto('/pages_b/message/messagelist')
-  await expect(page.getByText('暂无消息,请随时关注~')).toBeVisible()
+  await expect(topScreen(page).getByText('暂无消息,请随时关注~')).toBeVisible()
   await checkA11y(page, 'empty message list')
 })

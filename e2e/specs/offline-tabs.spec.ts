@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { api, checkA11y, expect, loginAs, members, readStored, shown, test, toastsGone } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 
 const INDEX = '/noAuth/app/v2/getIndexData'
 const NETWORK_ERROR = '网络异常，请稍后重试'
@@ -147,12 +148,13 @@ test('我的账单 on a slow network shows no empty state before the answer', as
     await route.continue()
   })
   await page.goto('/pages_b/bill/index')
-  await expect(page.getByRole('heading', { name: '我的账单' })).toBeVisible()
-  await expect(page.getByText('正在加载...')).toBeVisible()
-  await expect(page.getByText('无账单', { exact: true })).toHaveCount(0)
-  await expect(page.getByText('亲还尚未生成账单~')).toHaveCount(0)
+  const bills = topScreen(page)
+  await expect(bills.getByRole('heading', { name: '我的账单' })).toBeVisible()
+  await expect(bills.getByText('正在加载...')).toBeVisible()
+  await expect(bills.getByText('无账单', { exact: true })).toHaveCount(0)
+  await expect(bills.getByText('亲还尚未生成账单~')).toHaveCount(0)
   release()
-  await expect(page.getByText('无账单', { exact: true })).toBeVisible()
-  await expect(page.getByText('亲还尚未生成账单~')).toBeVisible()
-  await expect(page.getByText('正在加载...')).toHaveCount(0)
+  await expect(bills.getByText('无账单', { exact: true })).toBeVisible()
+  await expect(bills.getByText('亲还尚未生成账单~')).toBeVisible()
+  await expect(bills.getByText('正在加载...')).toHaveCount(0)
 })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { checkA11y, expect, recordApiCalls, test } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 
 const SEARCH = '/noAuth/app/searchDoorStyle'
 
@@ -32,7 +33,7 @@ test('searching by store, layout and rent band, paging to the end, and "重置" 
   await scrollUntil(page, 20)
   await scrollUntil(page, 26)
   await expect(results(page)).toHaveCount(26)
-  await expect(page.getByText('没有更多数据了')).toBeVisible()
+  await expect(topScreen(page).getByText('没有更多数据了')).toBeVisible()
   const pages = calls.filter(c => c.path === SEARCH).map(c => c.body.pageNo)
   expect(pages).toEqual([1, 2, 3])
   // Reaching the bottom after "noMore" asks for nothing: a request it sent would come before
@@ -68,7 +69,7 @@ test('searching by store, layout and rent band, paging to the end, and "重置" 
   await expect(results(page).nth(0)).toContainText('滨江·轻奢一居')
   await expect(results(page).nth(1)).toContainText('滨江·100%采光一居')
   expect(calls.at(-1)?.body).toMatchObject({ villageId: '1', houseType: '2', rentAmount: '2100-2700' })
-  await expect(page.getByText('没有更多数据了')).toBeVisible()
+  await expect(topScreen(page).getByText('没有更多数据了')).toBeVisible()
 
   // "重置" clears the band, keeps the panel open and loads nothing; "确定" then does.
   const before = calls.length
@@ -131,8 +132,8 @@ test('a search that finds nothing, and text that is matched literally', async ({
 
   await box.fill('没有这种房')
   await box.press('Enter')
-  await expect(page.getByText('暂无房源')).toBeVisible()
-  await expect(page.getByText('没有更多数据了')).toHaveCount(0)
+  await expect(topScreen(page).getByText('暂无房源')).toBeVisible()
+  await expect(topScreen(page).getByText('没有更多数据了')).toHaveCount(0)
   await checkA11y(page, 'search tab, nothing found')
 })
 

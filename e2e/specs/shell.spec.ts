@@ -1,18 +1,24 @@
 import type { Response } from '@playwright/test'
-import { backArrow, bottomTabs, checkA11y, expect, loginAs, members, test } from '../fixtures'
+import { backArrow, bottomTabs, checkA11y, expect, loginAs, members, recordApiCalls, shown, test } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 
-/** The lazily loaded group chunk a script response belongs to, if any. */
-function groupOf(res: Response): string | undefined {
-  const { pathname } = new URL(res.url())
-  return /\/(pages_[bcd])[-.][^/]*\.js$/.exec(pathname)?.[1]
+/** A file of a lazily loaded further group (its script or its styles). */
+const GROUP_FILE = /\/pages_[bcd][-.][^/]*\.(?:js|css)$/
+
+/** The lazily loaded group a script or stylesheet address belongs to, if any. */
+function groupOfUrl(url: string): string | undefined {
+  return /\/(pages_[bcd])[-.][^/]*\.(?:js|css)$/.exec(new URL(url).pathname)?.[1]
 }
 
-test('first start shows the home tab with its bottom tab bar, without loading a further group', async ({ page }) => {
-  const groups: string[] = []
-  page.on('response', (res) => {
-    const g = groupOf(res)
-    if (g)
-      groups.push(g)
+function groupOf(res: Response): string | undefined {
+  return res.url().endsWith('.js') ? groupOfUrl(res.url()) : undefined
+}
+
+test('first start shows the home tab with its bottom tab bar with every further group out of reach; their code is asked for once it has painted, and a failure says nothing', async ({ page }) => {
+  const asked = new Set<string>()
+  await page.route(GROUP_FILE, (route) => {
+    asked.add(groupOfUrl(route.request().url())!)
+    return route.abort()
   })
 
   await page.goto('/')
@@ -24,8 +30,34 @@ test('first start shows the home tab with its bottom tab bar, without loading a 
   await expect(tabs.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page')
   await checkA11y(page, 'home tab')
 
-  await page.waitForLoadState('networkidle')
-  expect(groups, 'group chunks loaded by the home URL').toEqual([])
+  await expect.poll(() => [...asked].sort(), { message: 'further groups asked for while idle', timeout: 15_000 }).toEqual(['pages_b', 'pages_c', 'pages_d'])
+  await expect(shown(page, '网络异常，请稍后重试')).toHaveCount(0)
+  await expect(tabs.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+})
+
+test('the tabs made ready while the home is idle ask nothing before their first visit, which loads them as before', async ({ page }) => {
+  await loginAs(page, members.tenant)
+  const calls = recordApiCalls(page)
+  const asked = (path: string) => calls.filter(c => c.path === path).length
+  await page.goto('/')
+  await expect(bottomTabs(page)).toBeVisible()
+  // Created hidden, behind the home.
+  for (const route of ['pages/wait/index', 'pages/my/index'])
+    await expect(page.locator(`.qlj-page[data-route="${route}"]`)).toBeAttached({ timeout: 15_000 })
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/home/index')
+  expect(asked('/app/v1/member/getMemberInfo'), 'no member call before 我的 shows').toBe(0)
+  expect(asked('/noAuth/app/searchDoorStyle'), 'no search before 找房 shows').toBe(0)
+
+  await bottomTabs(page).getByRole('link', { name: '我的' }).click()
+  await expect(page).toHaveTitle('我的')
+  await expect.poll(() => asked('/app/v1/member/getMemberInfo')).toBe(1)
+  await expect(page.getByRole('button', { name: '退出' })).toBeVisible()
+  await checkA11y(page, 'personal centre made ahead')
+
+  await bottomTabs(page).filter({ visible: true }).getByRole('link', { name: '找房' }).click()
+  await expect(page).toHaveTitle('找房')
+  await expect(page.getByRole('region', { name: '房源列表' }).getByRole('link').first()).toBeVisible()
+  expect(asked('/noAuth/app/searchDoorStyle')).toBeGreaterThan(0)
 })
 
 test('the bottom tab bar switches between the four tabs and marks the active one', async ({ page }) => {
@@ -57,10 +89,13 @@ test('a screen of a further group opened by address loads its chunk; its back ar
       chunks.push(g)
   })
 
+  // The other groups are out of reach: the screen needs none of them.
+  await page.route(/\/pages_[cd][-.][^/]*\.(?:js|css)$/, route => route.abort())
+
   await page.goto('/pages_b/repairAgreements/index')
   await expect(page).toHaveTitle('维修协议')
-  await expect.poll(() => chunks, { message: 'the pages_b chunk was fetched' }).toContain('pages_b')
-  expect(chunks.filter(g => g !== 'pages_b'), 'no other group chunk').toEqual([])
+  await expect(page.getByRole('heading', { name: '维修协议' })).toBeVisible()
+  expect(chunks[0], 'its own group came first').toBe('pages_b')
   await checkA11y(page, 'pages_b/repairAgreements/index')
 
   // A reload keeps the top screen.

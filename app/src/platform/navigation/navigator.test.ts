@@ -178,6 +178,42 @@ describe('a tab prepared ahead', () => {
     await nav.restartAt('/pages/home/index')
     expect(log).toEqual(['my/index:unload', 'home/index:unload', 'home/index:load', 'home/index:show'])
   })
+  it('loads its code off the verbs\' queue, says nothing when that fails, and its visit loads it again', async () => {
+    const my = screen('my/index')
+    let release!: () => void
+    let offline = true
+    const failures: string[] = []
+    const slow: ScreenRoute = {
+      path: 'pages/my/index',
+      title: '我的',
+      tab: true,
+      pullDownRefresh: false,
+      load: () => new Promise((resolve, reject) => {
+        release = () => (offline ? reject(new TypeError('Failed to fetch dynamically imported module')) : resolve(my))
+      }),
+    }
+    history = memoryHistory('/')
+    nav = createNavigator({ routes: [routes[0], slow, routes[4]], history, setTitle: () => {}, onLoadError: e => failures.push(e.route) })
+    wrapper = mount(NavigatorView, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start()
+    log = []
+    const preparing = nav.prepareTab('pages/my/index')
+    // A tap while the tab's code is on its way does not wait for it.
+    await nav.open('/pages/login/index')
+    expect(stackRoutes()).toEqual(['pages/home/index', 'pages/login/index'])
+    release()
+    await preparing
+    expect(failures).toEqual([])
+    expect(nav.pages.map(p => p.route)).toEqual(['pages/home/index', 'pages/login/index'])
+
+    offline = false
+    const visit = nav.switchTab('/pages/my/index')
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    release()
+    await visit
+    expect(stackRoutes()).toEqual(['pages/my/index'])
+    expect(log.slice(-2)).toEqual(['my/index:load', 'my/index:show'])
+  })
 })
 
 describe('verbs and lifecycle order', () => {

@@ -482,7 +482,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
     start,
     setVisible,
-    prepareTab: path => enqueue(() => prepareTab(path)),
+    prepareTab: (path) => {
+      const route = byPath.get(path)
+      if (!route?.tab)
+        return Promise.resolve()
+      // Its code comes first, off the verbs' queue, so a tap meanwhile waits for no download.
+      // Nobody asked for this screen: a load that fails says nothing, and the visit tries again.
+      return (loaders.get(route.path) ?? route.load)().then(() => enqueue(() => prepareTab(path)), () => {})
+    },
     settled: () => chain.then(() => {}),
     attachView: () => {
       views++
