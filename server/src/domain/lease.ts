@@ -6,7 +6,7 @@ import type { PageQuery } from '../lib/paging.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { maskIdNumber } from '@qlj/contract/id-number'
+import { isIdNumber, maskIdNumber } from '@qlj/contract/id-number'
 import { APPLICATION_TYPE, CONFIRM_STATE, CONTRACT_STATE, SIGNABLE_CONTRACT_STATES } from '@qlj/contract/lease'
 import { dayAfter, localDate, localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
@@ -652,6 +652,9 @@ export function createStatement(db: Db, checkInId: number, applicationId: number
     throw notFound(CHECK_IN_NOT_FOUND)
   if (db.prepare('SELECT 1 FROM check_out_statement WHERE check_in_id = ? AND state = 0').get(ci.id))
     throw badRequest('该入住已有待确认的退租单')
+  const idCard = input.idCard?.trim().toUpperCase() ?? ''
+  if (idCard && !isIdNumber(idCard))
+    throw badRequest('身份证号格式有误')
   const lease = db.prepare(`SELECT deposit_fen FROM lease_contract WHERE check_in_id = ? AND state IN (${LIVE_STATES.join(',')}) ORDER BY id DESC LIMIT 1`)
     .pluck()
     .get(ci.id) as number | undefined
@@ -680,7 +683,7 @@ export function createStatement(db: Db, checkInId: number, applicationId: number
     applicationId,
     ci.name,
     ci.phone,
-    input.idCard ?? '',
+    idCard,
     input.checkOutDate ?? dayAfter(0, now),
     ws,
     we,
