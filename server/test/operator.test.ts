@@ -141,7 +141,7 @@ describe('create-bills', () => {
 })
 
 describe('add-banner', () => {
-  it('puts a banner last in the home carousel, or where the order says in the search one', async () => {
+  it('puts a banner last in the home carousel, or where the order says in the search or the service one', async () => {
     run('add-banner', '--picture', '/files/new-home.png')
     const home = await api(app, INDEX, {})
     expect(home.data.bannerList.at(-1)?.picUrl).toBe('/files/new-home.png')
@@ -149,6 +149,11 @@ describe('add-banner', () => {
     run('add-banner', '--place', 'search', '--picture', '/files/new-search.png', '--order=-1')
     const search = await api(app, '/noAuth/app/v1/selectDoorBanner', {})
     expect(search.data[0].picUrl).toBe('/files/new-search.png')
+
+    run('add-banner', '--place', 'service', '--picture', '/files/new-service.png', '--order=-1')
+    const service = await api(app, '/noAuth/app/v1/serviceBanner', {})
+    expect(service.data[0].picUrl).toBe('/files/new-service.png')
+    expect((await api(app, INDEX, {})).data.bannerList.map(b => b.picUrl)).not.toContain('/files/new-service.png')
   })
 
   it.each([

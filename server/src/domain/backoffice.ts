@@ -175,8 +175,8 @@ export function createMonthBills(db: Db, input: MonthBillsInput): MonthBills {
 // ---------------------------------------------------------------------------------------------
 // Banners
 
-/** Where a banner shows: the home tab's carousel, or the search tab's. */
-export type BannerPlace = 'home' | 'search'
+/** Where a banner shows: the home tab's carousel, the search tab's, or the service tab's. */
+export type BannerPlace = 'home' | 'search' | 'service'
 
 export interface BannerInput {
   place: BannerPlace
@@ -200,11 +200,14 @@ export function addBanner(db: Db, input: BannerInput): { id: number, place: Bann
   if (input.sort !== undefined && !Number.isSafeInteger(input.sort))
     throw badRequest('顺序应为整数')
   return db.transaction(() => {
-    const table = input.place === 'home' ? `banner WHERE place = 'home'` : 'door_banner'
-    const sort = input.sort ?? (db.prepare(`SELECT coalesce(max(sort) + 1, 0) FROM ${table}`).pluck().get() as number)
-    const id = input.place === 'home'
-      ? db.prepare(`INSERT INTO banner (place, pic_url, sort) VALUES ('home', ?, ?)`).run(input.picture, sort).lastInsertRowid
-      : db.prepare('INSERT INTO door_banner (picture, sort) VALUES (?, ?)').run(input.picture, sort).lastInsertRowid
+    // The search tab's carousel has a table of its own; the others are rows of `banner`.
+    const search = input.place === 'search'
+    const sort = input.sort ?? (search
+      ? db.prepare('SELECT coalesce(max(sort) + 1, 0) FROM door_banner').pluck().get() as number
+      : db.prepare('SELECT coalesce(max(sort) + 1, 0) FROM banner WHERE place = ?').pluck().get(input.place) as number)
+    const id = search
+      ? db.prepare('INSERT INTO door_banner (picture, sort) VALUES (?, ?)').run(input.picture, sort).lastInsertRowid
+      : db.prepare('INSERT INTO banner (place, pic_url, sort) VALUES (?, ?, ?)').run(input.place, input.picture, sort).lastInsertRowid
     return { id: Number(id), place: input.place, picture: input.picture, sort }
   }).immediate()
 }
