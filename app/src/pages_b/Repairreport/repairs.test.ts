@@ -134,6 +134,22 @@ describe('repair details', () => {
     expect(fakes.navigation.last()).toMatchObject({ verb: 'switchTab', route: 'pages/home/index' })
   })
 
+  it('催单 while the server allows it: the answer replaces the record, a refusal says why', async () => {
+    const URGE = '/app/v1/repair/repairUrge'
+    const s = await details(repair({ canUrge: true }), url => (url.endsWith(URGE) ? { code: 200, msg: '已催单，我们会尽快处理', data: repair({ canUrge: false }) } : undefined))
+    await s.button('催单')!.trigger('click')
+    await s.flush()
+    expect(fakes.feedback.toasts()).toEqual(['已催单，我们会尽快处理'])
+    expect(s.button('催单')).toBeUndefined()
+
+    fakes.restore()
+    const again = await details(repair({ canUrge: true }), url => (url.endsWith(URGE) ? { code: 429, msg: '您已催过单，请稍后再试', data: null } : undefined))
+    await again.button('催单')!.trigger('click')
+    await again.flush()
+    expect(fakes.feedback.toasts()).toEqual(['您已催过单，请稍后再试'])
+    expect(again.button('催单')).toBeDefined()
+  })
+
   // 去评价 used to mark the record evaluated before anything was sent.
   it('去评价 opens the evaluation and stays until the server says the work order is evaluated', async () => {
     let visitState = '0'
