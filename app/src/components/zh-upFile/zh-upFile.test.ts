@@ -146,6 +146,33 @@ describe('zh-upFile batch', () => {
     expect(w.findAll('.zh-upfile__name').map(n => n.text())).toEqual(['slow.jpg'])
   })
 
+  it('drops a batch that ends after the caller replaced the list, and keeps the ones it echoes back', async () => {
+    device.picked = [image('a.jpg', 10), image('late.jpg', 10)]
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    http.handle(async (call) => {
+      const name = (call as Extract<FakeCall, { kind: 'upload' }>).fileName!
+      if (name === 'late.jpg')
+        await held
+      return stored(name)
+    })
+    const w = mount(ZhUpFile, { props: { maxCount: 9 } })
+    // A caller bound with v-model: what the component hands out comes back as its fileList.
+    await w.setProps({ 'onUpdate:fileList': (l: UpFileEntry[]) => w.setProps({ fileList: l }) })
+    await w.get('.zh-upfile__add').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.zh-upfile__name').map(n => n.text())).toEqual(['a.jpg'])
+
+    await w.setProps({ fileList: [] })
+    release()
+    await flushPromises()
+    expect(w.findAll('.zh-upfile__name')).toHaveLength(0)
+    expect(w.emitted('update:fileList')).toHaveLength(1)
+    expect(w.emitted('uploadSuccess')).toBeUndefined()
+  })
+
   it.each([
     { name: 'a refusal without message', reply: () => ({ code: 400 }), toast: '上传失败' },
     { name: 'an answer that is not JSON', reply: () => answer(200, '<html>'), toast: '解析上传结果失败' },
