@@ -94,7 +94,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerGuards(app, { perAddress: settings.requestsPerMinute, perLogin: settings.requestsPerMinutePerLogin })
 
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // The contract web view may also frame the operator's outside e-signing service.
+      directives: settings.esignOrigin ? { ...cspDirectives, frameSrc: [...cspDirectives.frameSrc, settings.esignOrigin] } : cspDirectives,
+    },
     // Served over plain HTTP on the local machine; HSTS belongs to the operator's front end.
     hsts: false,
   })

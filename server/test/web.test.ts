@@ -88,6 +88,18 @@ describe('the served app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it('lets the contract web view frame the configured e-signing origin, and only that', async () => {
+    const esign = await build({ settings: { appDist: dist, esignOrigin: 'https://sign.example.com' } })
+    try {
+      const csp = String((await esign.inject({ method: 'GET', url: '/pages/home/index' })).headers['content-security-policy'])
+      expect(csp).toContain(`frame-src 'self' https://sign.example.com;`)
+      expect(csp).toContain(`connect-src 'self';`)
+    }
+    finally {
+      await esign.close()
+    }
+  })
+
   it('serves the OpenAPI document at /api/docs', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/docs' })
     const doc = res.json<{ openapi: string, paths: Record<string, { post?: { requestBody?: unknown } }> }>()
