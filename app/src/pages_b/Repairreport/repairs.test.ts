@@ -95,6 +95,15 @@ describe('repair details', () => {
     expect(fakes.device.calls.at(-1)).toEqual({ name: 'previewImages', args: [['/files/a.jpg', '/files/b.jpg'], 1] })
   })
 
+  it('a record from the address with fields of another shape draws what it can', async () => {
+    fakes = installFakes({ http: () => ({ code: 500, msg: '', data: null }) })
+    const val = JSON.stringify({ id: 5, content: '漏水', picUrlList: 'x', repairLogData: [null, { dateStr: 1, msg: '已受理' }] })
+    const s = await mountScreen(Details, { query: { val } })
+    expect(s.wrapper.text()).toContain('漏水')
+    expect(s.wrapper.text()).toContain('已受理')
+    expect(s.wrapper.findAll('button[aria-label^="查看第"]')).toHaveLength(0)
+  })
+
   it.each([['确认维修', ALLOW], ['自己维修', CANCEL]])('%s asks for the agreement first, then answers the fee once', async (name, path) => {
     vi.useFakeTimers()
     const quoted = repair({ payAmount: 80, payState: 1 })
