@@ -35,6 +35,8 @@ test('a complaint the server refuses keeps its text and photos', async ({ page }
   await expect(photoTiles(page)).toHaveCount(2)
   await expect(page.getByRole('radio', { name: '房屋质量' })).toHaveAttribute('aria-checked', 'true')
   await expect(page).toHaveURL(/\/pages_c\/complaint\/index$/)
+  await toastsGone(page)
+  await checkA11y(page, 'complaint form after a refusal')
 })
 
 test('the tenant files a complaint with a photo and follows its handling log', async ({ page, operator }) => {
