@@ -18,7 +18,7 @@ function probe() {
     // work the screen does after that paint).
     const look = () => {
       const el = document.querySelector(`.qlj-page[data-route="${b.target}"]`)
-      if (el && el.style.display !== 'none' && el.getBoundingClientRect().height > 0)
+      if (el && el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().height > 0)
         setTimeout(() => b.firstPaint ||= performance.now(), 0)
       else
         requestAnimationFrame(look)
