@@ -156,6 +156,13 @@ describe('co-resident form', () => {
     // A sex never given is not shown as 女.
     expect(s.wrapper.find('#person-sex-value').text()).toBe('请选择性别')
     expect(s.wrapper.findAll('.zh-upfile__img').map(i => i.attributes('src'))).toEqual(['/api/private/f.png?sig=1', '/api/private/b.png?sig=1'])
+    // Removing asks first: a cancel keeps the photo.
+    fakes.feedback.answerDialogs('cancel')
+    await s.wrapper.findAll('.zh-upfile__remove')[1].trigger('click')
+    await flushPromises()
+    expect(fakes.feedback.log.filter(r => r.kind === 'confirm').map(r => r.message)).toEqual(['确定要删除图片吗？'])
+    expect(s.wrapper.findAll('.zh-upfile__img')).toHaveLength(2)
+    fakes.feedback.answerDialogs('confirm')
     await s.wrapper.findAll('.zh-upfile__remove')[1].trigger('click')
     await vi.waitFor(() => expect(s.wrapper.findAll('.zh-upfile__img')).toHaveLength(1))
     await s.wrapper.find('form').trigger('submit')
