@@ -5,12 +5,14 @@ import { energy } from './energy.ts'
 import { evaluation } from './evaluation.ts'
 import { files } from './files.ts'
 import { account, home } from './home.ts'
+import { invoices } from './invoices.ts'
 import { lease } from './lease.ts'
 import { login } from './login.ts'
 import { payments } from './payments.ts'
 import { rooms } from './rooms.ts'
 import { serviceRequests } from './service-requests.ts'
 import { services } from './services.ts'
+import { shop } from './shop.ts'
 import { system } from './system.ts'
 
 export * from './bills.ts'
@@ -19,6 +21,7 @@ export * from './endpoints.ts'
 export * from './files.ts'
 export * from './home.ts'
 export * from './id-number.ts'
+export * from './invoices.ts'
 export * from './lease.ts'
 export * from './login.ts'
 export { sandbox } from './payments.ts'
@@ -26,6 +29,7 @@ export * from './rooms.ts'
 export * from './schema.ts'
 export * from './service-requests.ts'
 export * from './services.ts'
+export * from './shop.ts'
 export * from './system.ts'
 
 /**
@@ -47,6 +51,8 @@ export const contract = {
   ...lease,
   ...serviceRequests,
   ...services,
+  ...shop,
+  ...invoices,
 }
 
 export type Contract = typeof contract

@@ -14,9 +14,11 @@ import { dayAfter } from '../src/lib/clock.ts'
 import { route } from '../src/lib/route.ts'
 import { registerEnvelope } from '../src/plugins/envelope.ts'
 import { c } from './answers/case.ts'
+import { cases as invoiceCases } from './answers/invoices.ts'
 import { cases as leaseCases } from './answers/lease.ts'
 import { cases as serviceRequestCases } from './answers/service-requests.ts'
 import { cases as serviceCases } from './answers/services.ts'
+import { cases as shopCases } from './answers/shop.ts'
 import { api, build, FIXED_CODE, login, members, sandboxPay } from './helpers.ts'
 
 const ctx: Ctx = { openIds: [], paymentId: 0, accountId: 0, freeStyle: 0 }
@@ -136,7 +138,7 @@ const coreCases: Case[] = [
   c('/app/v1/activitie/getMyEnterpriseEmployeeAuth', 'tenant'),
 ]
 
-const cases: Case[] = [...coreCases, ...leaseCases, ...serviceRequestCases, ...serviceCases]
+const cases: Case[] = [...coreCases, ...leaseCases, ...serviceRequestCases, ...serviceCases, ...shopCases, ...invoiceCases]
 
 const envelopeOf = (path: ContractPath) => Compile(Envelope(contract[path].data))
 

@@ -5,12 +5,14 @@ import energy from './energy.ts'
 import evaluation from './evaluation.ts'
 import files from './files.ts'
 import home from './home.ts'
+import invoices from './invoices.ts'
 import lease from './lease.ts'
 import login from './login.ts'
 import payments from './payments.ts'
 import rooms from './rooms.ts'
 import serviceRequests from './service-requests.ts'
 import services from './services.ts'
+import shop from './shop.ts'
 import system from './system.ts'
 
 /**
@@ -31,6 +33,8 @@ const domains: FastifyPluginAsync[] = [
   lease,
   serviceRequests,
   services,
+  shop,
+  invoices,
 ]
 
 /** Registers every domain's routes (call inside a plugin registered with prefix /api). */

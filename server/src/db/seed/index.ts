@@ -3,10 +3,12 @@ import { seedBills } from './bills.ts'
 import { seedCommunity } from './community.ts'
 import { seedCore } from './core.ts'
 import { seedHome } from './home.ts'
+import { seedInvoices } from './invoices.ts'
 import { seedLease } from './lease.ts'
 import { seedRooms } from './rooms.ts'
 import { seedServiceRequests } from './service-requests.ts'
 import { seedServices } from './services.ts'
+import { seedShop } from './shop.ts'
 
 /**
  * The seeds in the order they run: core first (dictionary, demo members), then one line
@@ -21,6 +23,8 @@ const seeds: Array<(db: Db) => void> = [
   seedLease,
   seedServiceRequests,
   seedServices,
+  seedShop,
+  seedInvoices,
 ]
 
 /** Fills a freshly migrated database with the demo world, all in one transaction. */

@@ -3,9 +3,11 @@ import { addBanner } from './banners.ts'
 import { createBills } from './bills.ts'
 import { approveCertification, closeRegistration, openRegistration, publishNotice, refuseCertification, sendMessage } from './community.ts'
 import { endFlashSale } from './flash-sale.ts'
+import { invoicesVerbs } from './invoices.ts'
 import { leaseVerbs } from './lease.ts'
 import { serviceRequestsVerbs } from './service-requests.ts'
 import { servicesVerbs } from './services.ts'
+import { shopVerbs } from './shop.ts'
 import { reset } from './world.ts'
 
 /** Every verb of the back office, in the order `--help` lists them. */
@@ -22,5 +24,7 @@ export const verbs = new Registry([
   ...leaseVerbs,
   ...serviceRequestsVerbs,
   ...servicesVerbs,
+  ...shopVerbs,
+  ...invoicesVerbs,
   reset,
 ])

@@ -1,0 +1,2 @@
+/** Orders across families, invoice titles, invoice applications and issued invoices. */
+export const invoices = {}
