@@ -32,6 +32,10 @@ export const moreGlyphs = {
   'face-good': [{ d: `${circle(12, 12, 9)}M9 10h.01M15 10h.01M8.8 14.6c.9 1.2 1.9 1.8 3.2 1.8s2.3-.6 3.2-1.8`, width: 1.5 }],
   'face-ok': [{ d: `${circle(12, 12, 9)}M9 10h.01M15 10h.01M9 15.5h6`, width: 1.5 }],
   'face-bad': [{ d: `${circle(12, 12, 9)}M9 10h.01M15 10h.01M8.8 16.8c.9-1.2 1.9-1.8 3.2-1.8s2.3.6 3.2 1.8`, width: 1.5 }],
+  // The goods shop: the cart, a bin for clearing it, the stepper's minus.
+  'cart': [{ d: 'M3 4h2.5l2.2 11h10.1l2-8H6.6M9.5 19.5h.01M16.5 19.5h.01', width: 1.6 }],
+  'bin': [{ d: 'M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.25 10v6M13.75 10v6', width: 1.5 }],
+  'minus': 'M5 12h14',
 } satisfies GlyphSet
 
 export type MoreGlyphName = keyof typeof moreGlyphs
