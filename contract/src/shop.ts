@@ -200,7 +200,7 @@ const Direct = {
 }
 
 /** The goods shop: products, the cart, pricing and submitting a goods order (kind 2). */
-export const shopEndpoints = {
+export const shop = {
   /** Products on sale, in the shop's order. */
   '/noAuth/v1/product/getPageData': {
     body: Req({ pageNo: PageNo, pageSize: PageSize }),
@@ -212,7 +212,7 @@ export const shopEndpoints = {
     data: ShopProductDetail,
   },
 
-  /** The member's cart entries, newest first. */
+  /** The member's cart entries, in the order they were made. */
   '/member/v1/cart/getMyCartList': {
     body: Req({}),
     data: Type.Array(CartItem),
@@ -280,9 +280,6 @@ export const shopEndpoints = {
     }),
   },
 } as const
-
-/** The shop's paths with a server route (all of `shopEndpoints` once the routes are in). */
-export const shop = {}
 
 /** The coupon list's path: it stands beside the catalogue. */
 export const couponPaths = {

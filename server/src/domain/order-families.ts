@@ -2,16 +2,17 @@ import type { OrderFamily, PayOrderType } from './orders.ts'
 import { billOrders } from './bills.ts'
 import { cleanOrders } from './cleaning.ts'
 import { topUpOrders } from './energy.ts'
+import { goodsOrders } from './goods-orders.ts'
 
 /**
  * What follows a paid order, by order family (`payOrderType`), in one place. A family
- * without an entry is only marked paid: the goods slice adds its own here, and
- * repair fees theirs once they are paid through an order of their own.
+ * without an entry is only marked paid: repair fees add theirs here once they are paid
+ * through an order of their own.
  */
 const families: Record<PayOrderType, OrderFamily | undefined> = {
   0: billOrders,
   1: topUpOrders,
-  2: undefined, // goods order
+  2: goodsOrders,
   3: cleanOrders,
 }
 

@@ -1,4 +1,46 @@
 import type { FastifyInstance } from 'fastify'
+import { cartList, deleteCart, updateCart } from '../domain/cart.ts'
+import { buyNow, settle, submitGoodsOrder } from '../domain/goods-orders.ts'
+import { productDetail, productPage } from '../domain/shop.ts'
+import { ok, route } from '../lib/route.ts'
+import { optionalMember, requireMember } from '../plugins/auth.ts'
 
-/** The goods shop: products, the cart, pick-up points, coupons and goods orders. */
-export default async function shopRoutes(_app: FastifyInstance): Promise<void> {}
+/** The goods shop: products, the cart, pricing and submitting goods orders. */
+export default async function shopRoutes(app: FastifyInstance): Promise<void> {
+  route(app, '/noAuth/v1/product/getPageData', (request) => {
+    const { pageNo, pageSize } = request.body
+    return productPage(app.db, { pageNo, pageSize })
+  })
+
+  route(app, '/app/v1/product/getProductData', request =>
+    productDetail(app.db, request.body.id, optionalMember(request)))
+
+  route(app, '/member/v1/cart/getMyCartList', request =>
+    cartList(app.db, requireMember(request)))
+
+  route(app, '/member/v1/cart/updateCart', (request) => {
+    const { productId, count, add } = request.body
+    return updateCart(app.db, requireMember(request), { productId, count, add })
+  })
+
+  route(app, '/member/v1/cart/delCart', (request) => {
+    deleteCart(app.db, requireMember(request), request.body.ids)
+    return ok(null, '删除成功')
+  })
+
+  route(app, '/member/v1/pay/settlement', (request) => {
+    const { idList, pickupType, addressId, pickupId, couponId } = request.body
+    return settle(app.db, requireMember(request), { idList, pickupType, addressId, pickupId, couponId })
+  })
+
+  route(app, '/member/v1/pay/newBuy', (request) => {
+    const { productId, count, pickupType, addressId, pickupId, couponId } = request.body
+    return buyNow(app.db, requireMember(request), { productId, count, pickupType, addressId, pickupId, couponId })
+  })
+
+  route(app, '/member/v1/pay/submitOrder', (request) => {
+    // The member is the token's and the price the server's: no field of the body sets either.
+    const { idList, productId, count, addressId, pickupType, pickupId, couponId, remark, orderPayType, payAmount } = request.body
+    return submitGoodsOrder(app.db, requireMember(request), { idList, productId, count, addressId, pickupType, pickupId, couponId, remark, orderPayType, payAmount })
+  })
+}

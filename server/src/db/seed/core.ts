@@ -58,7 +58,7 @@ export const dictionary: Record<string, Array<[string, string]>> = {
     ['4', '已完成'],
     ['5', '已取消'],
   ],
-  pickup_type: [['0', '快递配送'], ['1', '到店自提']],
+  pickup_type: [['0', '配送'], ['1', '自提']],
   repair_type: [
     ['1', '水电维修'],
     ['2', '门窗维修'],
