@@ -1,0 +1,30 @@
+import type { DataOf } from '@qlj/contract'
+import { api } from '@/api/catalogue'
+import { checkPage } from '@/composables/usePagedList'
+
+/** A cleaning order of the member, as the order lists send it. */
+export type ServiceOrder = DataOf<'/member/v1/order/getMyOrderData'>['datas'][number]
+
+/** Cleaning states the list filters by (the server's codes). */
+export const SERVICE_TABS = [
+  { name: '全部', state: '' },
+  { name: '待支付', state: '0' },
+  { name: '待服务', state: '1' },
+  { name: '已完成', state: '2' },
+] as const
+
+export const UNPAID = '0'
+export const DONE = '2'
+
+/** One page of the member's cleaning orders in a state ('' for all). */
+export function serviceOrderPage(state: string, page: { pageNo: number, pageSize: number }) {
+  return api.goodsApi.getProduct({ payOrderType: 3, state, pagesNo: page.pageNo, pagesSize: page.pageSize })
+}
+
+/** One cleaning order of the member; undefined when the answer has none (not the member's, or refused). */
+export async function serviceOrder(id: number): Promise<{ order?: ServiceOrder, msg: string, answered: boolean }> {
+  const res = await api.goodsApi.getProduct({ payOrderType: 3, id })
+  const page = checkPage<ServiceOrder>(res)
+  const order = page?.rows.find(o => o.id === id)
+  return { order, msg: typeof res.msg === 'string' ? res.msg : '', answered: !!page }
+}
