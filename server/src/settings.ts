@@ -55,6 +55,11 @@ export interface Settings {
    * empty: only this server's own signing page.
    */
   esignOrigin: string
+  /**
+   * Demo only: an invoice application is issued this many seconds after it is made, by a
+   * timer of this process; 0 (the default) leaves issuing to the operator.
+   */
+  invoiceIssueDelaySeconds: number
   logLevel: string
 }
 
@@ -223,6 +228,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 40_000_000, 'UPLOAD_MAX_PIXELS'),
     lockPasswordKey: env.LOCK_PASSWORD_KEY || undefined,
     esignOrigin: env.ESIGN_ORIGIN || '',
+    invoiceIssueDelaySeconds: env.INVOICE_ISSUE_DELAY_SECONDS === '0' ? 0 : int(env.INVOICE_ISSUE_DELAY_SECONDS, 0, 'INVOICE_ISSUE_DELAY_SECONDS'),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

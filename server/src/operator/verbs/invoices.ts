@@ -1,4 +1,34 @@
 import type { Verb } from '../registry.ts'
+import { issueInvoice, refuseInvoice } from '../../domain/invoices.ts'
+import { positiveInt, required } from '../args.ts'
+import { defineVerb } from '../registry.ts'
+
+const invoiceOption = { invoice: { type: 'string', value: '<id>', help: '发票申请编号 / the invoice application id' } } as const
+
+export const issueInvoiceVerb = defineVerb({
+  name: 'issue-invoice',
+  summary: '开具发票申请（生成 PDF 并通知会员）/ issue an invoice application: its PDF files and the member\'s message',
+  options: invoiceOption,
+  examples: ['issue-invoice --invoice 1'],
+  run(db, v) {
+    const r = issueInvoice(db, positiveInt(required(v.invoice, 'invoice'), 'invoice')!)
+    return { text: `已开具发票申请 ${r.id}（会员 ${r.memberId}，￥${r.total}，${r.files.length} 张）`, data: r }
+  },
+})
+
+export const refuseInvoiceVerb = defineVerb({
+  name: 'refuse-invoice',
+  summary: '驳回发票申请并说明原因 / refuse an invoice application with a reason',
+  options: {
+    ...invoiceOption,
+    reason: { type: 'string', value: '<text>', help: '驳回原因，会员可见 / the reason, shown to the member' },
+  },
+  examples: ['refuse-invoice --invoice 1 --reason "抬头税号有误"'],
+  run(db, v) {
+    const r = refuseInvoice(db, positiveInt(required(v.invoice, 'invoice'), 'invoice')!, required(v.reason, 'reason'))
+    return { text: `已驳回发票申请 ${r.id}（会员 ${r.memberId}）`, data: r }
+  },
+})
 
 /** Orders across families, invoice titles, invoice applications and issued invoices. */
-export const invoicesVerbs: Verb<any>[] = []
+export const invoicesVerbs: Verb<any>[] = [issueInvoiceVerb, refuseInvoiceVerb]
