@@ -139,6 +139,20 @@ describe('invoiceable orders', () => {
     if (unpaid !== undefined)
       expect((await orders()).map(o => o.id)).not.toContain(unpaid)
   })
+  it('names a paid goods order by its goods, and leaves it out once cancelled (refunded)', async () => {
+    if (!app.db.prepare('SELECT 1 FROM shop_product LIMIT 1').get())
+      app.db.prepare(`INSERT INTO shop_product (title, price_fen, stock, created_at) VALUES ('保温杯', 1250, 10, '2026-01-01 00:00:00')`).run()
+    const product = app.db.prepare('SELECT id, title FROM shop_product ORDER BY id LIMIT 1').get() as { id: number, title: string }
+    const payId = Number(app.db.prepare(`INSERT INTO pay_order (order_code, member_id, pay_order_type, amount_fen, status, created_at, paid_at)
+      VALUES ('goods-invoice-test-0001', 2, 2, 3300, 'paid', '2026-01-02 10:00:00', '2026-01-02 10:01:00')`).run().lastInsertRowid)
+    const goodsId = Number(app.db.prepare(`INSERT INTO goods_order (member_id, order_id, state, goods_fen, freight_fen, pay_fen, item_count, created_at, expires_at, paid_at)
+      VALUES (2, ?, 4, 2500, 800, 3300, 2, '2026-01-02 10:00:00', '2026-01-02 10:30:00', '2026-01-02 10:01:00')`).run(payId).lastInsertRowid)
+    app.db.prepare(`INSERT INTO goods_order_item (goods_order_id, product_id, title, price_fen, count, item_fen, pay_fen) VALUES (?, ?, ?, 1250, 2, 2500, 2500)`)
+      .run(goodsId, product.id, product.title)
+    expect((await orders()).find(o => o.id === payId)).toMatchObject({ payOrderType: 2, itemName: `${product.title}等2件商品`, orderAmount: '33.00' })
+    app.db.prepare('UPDATE goods_order SET state = 5 WHERE id = ?').run(goodsId)
+    expect((await orders()).map(o => o.id)).not.toContain(payId)
+  })
 })
 
 describe('applying, issuing and refusing', () => {

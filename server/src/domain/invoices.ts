@@ -525,3 +525,39 @@ export function ensureInvoiceFile(db: Db, dataDir: string, name: string): boolea
   writeInvoiceFile(dataDir, file, JSON.parse(row.title_json) as Buyer)
   return true
 }
+
+/** An application as the back office lists it. */
+export interface ApplicationView {
+  id: number
+  memberId: number
+  status: number
+  statusMsg: string
+  title: string
+  total: string
+  titleName: string
+  kind: string
+  orderIds: number[]
+  files: number
+  reason: string
+  createTime: string
+}
+
+/** Applications, newest first: of one member, and only those waiting when asked. */
+export function applications(db: Db, filter: { memberId?: number, waiting?: boolean } = {}): ApplicationView[] {
+  const rows = db.prepare(`SELECT * FROM invoice WHERE (@m IS NULL OR member_id = @m) AND (@w = 0 OR status = ${INVOICE_STATE.applied})
+    ORDER BY created_at DESC, id DESC LIMIT 200`).all({ m: filter.memberId ?? null, w: filter.waiting ? 1 : 0 }) as InvoiceRow[]
+  return rows.map(r => ({
+    id: r.id,
+    memberId: r.member_id,
+    status: r.status,
+    statusMsg: INVOICE_STATE_TEXT[r.status as keyof typeof INVOICE_STATE_TEXT] ?? String(r.status),
+    title: r.summary,
+    total: yuanFixed(r.total_fen),
+    titleName: r.title_name,
+    kind: kindLabel(db, r.open_type) ?? r.open_type,
+    orderIds: db.prepare('SELECT order_id FROM invoice_order WHERE invoice_id = ? ORDER BY order_id').pluck().all(r.id) as number[],
+    files: r.files ? r.files.split(',').length : 0,
+    reason: r.reason,
+    createTime: r.created_at,
+  }))
+}

@@ -1,6 +1,7 @@
 import type { Verb } from '../registry.ts'
-import { issueInvoice, refuseInvoice } from '../../domain/invoices.ts'
-import { positiveInt, required } from '../args.ts'
+import { findMember } from '../../domain/backoffice.ts'
+import { applications, issueInvoice, refuseInvoice } from '../../domain/invoices.ts'
+import { memberOptions, memberRef, positiveInt, required } from '../args.ts'
 import { defineVerb } from '../registry.ts'
 
 const invoiceOption = { invoice: { type: 'string', value: '<id>', help: '发票申请编号 / the invoice application id' } } as const
@@ -30,5 +31,21 @@ export const refuseInvoiceVerb = defineVerb({
   },
 })
 
+export const listInvoices = defineVerb({
+  name: 'invoice-applications',
+  summary: '列出发票申请（新的在前）/ list invoice applications, newest first',
+  options: {
+    ...memberOptions,
+    waiting: { type: 'boolean', help: '只列申请中的 / only those waiting (申请中)' },
+  },
+  examples: ['invoice-applications --phone 13800000002 --waiting', 'invoice-applications --waiting'],
+  run(db, v) {
+    const memberId = v.phone === undefined && v.member === undefined ? undefined : findMember(db, memberRef(v)).id
+    const list = applications(db, { memberId, waiting: v.waiting ?? false })
+    const lines = list.map(a => `${a.id}  ${a.statusMsg}  会员 ${a.memberId}  ￥${a.total}  ${a.kind}  ${a.titleName}  ${a.title}`)
+    return { text: lines.length ? lines.join('\n') : '没有发票申请 / no applications', data: list }
+  },
+})
+
 /** Orders across families, invoice titles, invoice applications and issued invoices. */
-export const invoicesVerbs: Verb<any>[] = [issueInvoiceVerb, refuseInvoiceVerb]
+export const invoicesVerbs: Verb<any>[] = [listInvoices, issueInvoiceVerb, refuseInvoiceVerb]
