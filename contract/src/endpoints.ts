@@ -130,6 +130,11 @@ export const enterprisePaths = {
   myAuth: '/app/v1/activitie/getMyEnterpriseEmployeeAuth',
 } as const
 
+/** The member's coupons (the coupon screen's tabs), called by path through the wrapper. */
+export const couponPaths = {
+  myCoupons: '/member/v1/coupon/getMyCouponList',
+} as const
+
 /** The payment providers' notification paths: called by WeChat Pay and Alipay, never by the app. */
 export const providerPaths = {
   wechatNotify: '/payNotify/V3WxNotify',
@@ -154,4 +159,5 @@ export const appPaths: readonly string[] = [...new Set<string>([
   ...Object.values(cartPaths),
   ...Object.values(memberPaths),
   ...Object.values(enterprisePaths),
+  ...Object.values(couponPaths),
 ])]

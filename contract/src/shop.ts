@@ -1,3 +1,4 @@
+import { couponPaths } from './endpoints.ts'
 import { Id, Paged, PageNo, PageSize, Req, ShowUrl, Type } from './schema.ts'
 import { Address } from './services.ts'
 
@@ -199,6 +200,18 @@ const Direct = {
   teamWorkId: Type.Optional(Type.Union([Id, Type.Null()])),
 }
 
+/** The member's coupons, by tab (`state` 1 待使用, 2 已使用, 3 已过期; none for 全部), newest first. */
+const couponEndpoints = {
+  [couponPaths.myCoupons]: {
+    body: Req({
+      pageNo: PageNo,
+      pageSize: PageSize,
+      state: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal('1'), Type.Literal('2'), Type.Literal('3'), Type.Literal(''), Type.Null()])),
+    }),
+    data: Paged(Coupon),
+  },
+} as const
+
 /** The goods shop: products, the cart, pricing and submitting a goods order (kind 2). */
 export const shop = {
   /** Products on sale, in the shop's order. */
@@ -279,24 +292,7 @@ export const shop = {
       expireTime: Type.String(),
     }),
   },
+  ...couponEndpoints,
 } as const
 
-/** The coupon list's path: it stands beside the catalogue. */
-export const couponPaths = {
-  myCoupons: '/member/v1/coupon/getMyCouponList',
-} as const
-
-/**
- * The member's coupons, by tab (`state` 1 待使用, 2 已使用, 3 已过期; none for 全部), newest
- * first. Kept apart from `shop` until the path is listed among the app's paths.
- */
-export const couponEndpoints = {
-  [couponPaths.myCoupons]: {
-    body: Req({
-      pageNo: PageNo,
-      pageSize: PageSize,
-      state: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal('1'), Type.Literal('2'), Type.Literal('3'), Type.Literal(''), Type.Null()])),
-    }),
-    data: Paged(Coupon),
-  },
-} as const
+export { couponPaths }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cartList, deleteCart, updateCart } from '../domain/cart.ts'
 import { buyNow, settle, submitGoodsOrder } from '../domain/goods-orders.ts'
-import { productDetail, productPage } from '../domain/shop.ts'
+import { myCoupons, productDetail, productPage } from '../domain/shop.ts'
 import { ok, route } from '../lib/route.ts'
 import { optionalMember, requireMember } from '../plugins/auth.ts'
 
@@ -42,5 +42,10 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
     // The member is the token's and the price the server's: no field of the body sets either.
     const { idList, productId, count, addressId, pickupType, pickupId, couponId, remark, orderPayType, payAmount } = request.body
     return submitGoodsOrder(app.db, requireMember(request), { idList, productId, count, addressId, pickupType, pickupId, couponId, remark, orderPayType, payAmount })
+  })
+
+  route(app, '/member/v1/coupon/getMyCouponList', (request) => {
+    const { state, pageNo, pageSize } = request.body
+    return myCoupons(app.db, requireMember(request), state, { pageNo, pageSize })
   })
 }

@@ -12,6 +12,8 @@ export const cases: Case[] = [
     x.visitorCart = d.id
   }),
   c('/member/v1/cart/delCart', 'visitor', x => ({ ids: String(x.visitorCart) })),
+  c('/member/v1/coupon/getMyCouponList', 'tenant', () => ({ pageNo: 1, pageSize: 10 })),
+  c('/member/v1/coupon/getMyCouponList', 'tenant', () => ({ pageNo: 1, pageSize: 10, state: 1 })),
   c('/member/v1/pay/settlement', 'tenant', () => ({ idList: [1, 2] })),
   c('/member/v1/pay/settlement', 'tenant', () => ({ idList: ['1', '2'], pickupType: 1, couponId: 1 })),
   c('/member/v1/pay/newBuy', 'tenant', () => ({ productId: 2, count: 2 })),
