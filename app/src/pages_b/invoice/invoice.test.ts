@@ -7,6 +7,7 @@ import Details from './details.vue'
 import { fenText, sumFen, toFen } from './fen'
 import Orders from './index.vue'
 import MineFpt from './mineFpt.vue'
+import Success from './success.vue'
 
 let fakes: Fakes
 
@@ -259,5 +260,27 @@ describe('invoice title form', () => {
     expect(fakes.feedback.toasts()).toContain('发票抬头最多保存20个')
     expect(fakes.navigation.calls).toHaveLength(0)
     expect(s.wrapper.find('input[placeholder="请输个人名称"]').element).toHaveProperty('value', '张三')
+  })
+})
+
+describe('application outcome', () => {
+  const record = (id: number, status: number, statusMsg: string, extra: Record<string, unknown> = {}) =>
+    ({ id, title: '房租', status, statusMsg, totalPrice: '30.00', totalPriceFen: 3000, createTime: '2026-12-01 10:00:00', handleTime: '', reason: '', nuonuoopenType: '1', nuonuoopenTypeName: '', titleName: '栖澜科技', titleTaxId: '', orderIds: [1], invoiceFileUrl: null, ...extra })
+
+  it.each([
+    [{}, '申请中', '发票将在3个工作日内开具,请您注意查收~'],
+    [{ id: '8' }, '已驳回', '原因：税号有误'],
+  ])('shows where the application %j stands, as the server holds it', async (query, state, note) => {
+    fakes = installFakes({ http: () => page([record(9, 1, '申请中'), record(8, 3, '已驳回', { reason: '税号有误' })]) })
+    const s = await mountScreen(Success, { route: 'pages_b/invoice/success', query })
+    expect(s.wrapper.text()).toContain(`状态${state}`)
+    expect(s.wrapper.text()).toContain(note)
+  })
+
+  it('claims nothing without an application', async () => {
+    fakes = installFakes({ http: () => page([]) })
+    const s = await mountScreen(Success, { route: 'pages_b/invoice/success' })
+    expect(s.wrapper.text()).toContain('暂无开票申请')
+    expect(s.wrapper.find('.page__result-title').exists()).toBe(false)
   })
 })

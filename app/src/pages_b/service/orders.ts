@@ -21,10 +21,13 @@ export function serviceOrderPage(state: string, page: { pageNo: number, pageSize
   return api.goodsApi.getProduct({ payOrderType: 3, state, pagesNo: page.pageNo, pagesSize: page.pageSize })
 }
 
-/** One cleaning order of the member; undefined when the answer has none (not the member's, or refused). */
+/**
+ * One cleaning order of the member. `answered`: the server said whether there is one (a page,
+ * or "not found" for an id that is not the member's); false when no such answer came.
+ */
 export async function serviceOrder(id: number): Promise<{ order?: ServiceOrder, msg: string, answered: boolean }> {
   const res = await api.goodsApi.getProduct({ payOrderType: 3, id })
   const page = checkPage<ServiceOrder>(res)
   const order = page?.rows.find(o => o.id === id)
-  return { order, msg: typeof res.msg === 'string' ? res.msg : '', answered: !!page }
+  return { order, msg: typeof res.msg === 'string' ? res.msg : '', answered: !!page || res.code === 404 }
 }

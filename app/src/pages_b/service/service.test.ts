@@ -112,4 +112,13 @@ describe('service order details', () => {
     expect(fakes.feedback.toasts()).toContain('订单已关闭')
     expect(s.wrapper.text()).not.toContain('立即支付')
   })
+
+  it.each([
+    [{ code: 404, msg: '订单不存在', data: null }, '订单不存在'],
+    [{ code: 500, msg: '服务器异常', data: null }, '重试'],
+  ])('an order that is not the member\'s says so; a failed answer offers a retry (%j)', async (answer, text) => {
+    fakes = installFakes({ http: () => answer })
+    const s = await mountScreen(Details, { route: 'pages_b/service/details', query: { id: '5' } })
+    expect(s.wrapper.find('[role="status"]').text()).toContain(text)
+  })
 })
