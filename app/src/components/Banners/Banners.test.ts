@@ -1,5 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { largeText } from '@/common/large-text'
 import Banners from './Banners.vue'
 
 const pictures = [1, 2, 3].map(id => ({ id, picUrl: `/b${id}.svg` }))
@@ -53,6 +55,25 @@ describe('banners', () => {
     await w.get('.banners__row').trigger('touchend')
     vi.advanceTimersByTime(4000)
     expect(scrolls).toEqual([390, 780])
+  })
+
+  it('in large-text mode stays put until a finger moves it, and resumes when the mode ends', async () => {
+    vi.useFakeTimers()
+    largeText.set(true)
+    try {
+      const { w, scrolls } = mountRow()
+      vi.advanceTimersByTime(12_000)
+      await w.get('.banners__row').trigger('touchend')
+      vi.advanceTimersByTime(12_000)
+      expect(scrolls).toEqual([])
+      largeText.set(false)
+      await nextTick()
+      vi.advanceTimersByTime(4000)
+      expect(scrolls).toEqual([390])
+    }
+    finally {
+      largeText.set(false)
+    }
   })
 
   it('past the last picture comes the first again, without sliding back over the others', async () => {
