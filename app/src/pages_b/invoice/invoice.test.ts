@@ -134,7 +134,7 @@ describe('invoice application, title and kind', () => {
   }
 
   async function open(invoicing: unknown, stored: Record<string, unknown> = { [StorageKey.itemId]: '1,2' }) {
-    fakes = installFakes({ http: server(invoicing), storage: { [StorageKey.dictMap]: dictMap, ...stored } })
+    fakes = installFakes({ http: server(invoicing), storage: { [StorageKey.dictMap]: dictMap, ...stored }, stack: ['pages_b/invoice/index', 'pages_b/invoice/mineFpt'] })
     return mountScreen(MineFpt, { route: 'pages_b/invoice/mineFpt' })
   }
 
@@ -211,7 +211,7 @@ describe('invoice application, title and kind', () => {
 
 describe('invoice title form', () => {
   it('a private title needs only the name and the identity number and sends no company fields', async () => {
-    fakes = installFakes({ http: () => ({ code: 200, msg: '保存成功', data: title(1, '张三') }) })
+    fakes = installFakes({ http: () => ({ code: 200, msg: '保存成功', data: title(1, '张三') }), stack: ['pages_b/invoice/invoiceUpdata', 'pages_b/invoice/details'] })
     const s = await mountScreen(Details, { route: 'pages_b/invoice/details' })
     // Typed on the company form first, then switched.
     await s.wrapper.find('input[placeholder="请输入公司地址"]').setValue('滨江路1号')
@@ -247,6 +247,8 @@ describe('invoice title form', () => {
     await s.wrapper.find('form').trigger('submit')
     await s.flush()
     expect(fakes.http.lastBody('/invoiceSetting/add')).toMatchObject({ id: 5, entityType: 2, companyName: '李四' })
+    // Opened on its own: the title list takes its place.
+    expect(fakes.navigation.last()).toMatchObject({ verb: 'replace', route: 'pages_b/invoice/invoiceUpdata' })
   })
 
   it('a refused save keeps the form as filled in', async () => {
