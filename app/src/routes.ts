@@ -131,7 +131,7 @@ export const routes: RouteEntry[] = [
   route('pages_b/complaint/details', '投诉详情'),
   route('pages_b/contract/index', '我的合同'),
   route('pages_b/contract/webview', '签合同'),
-  route('pages_b/doorlock/index', '我的账单'),
+  route('pages_b/doorlock/index', '我的门锁'),
   route('pages_b/invoice/index', '发票申请'),
   route('pages_b/invoice/mineFpt', '我的发票抬头'),
   route('pages_b/invoice/details', '开具发票'),
