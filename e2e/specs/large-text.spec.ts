@@ -123,3 +123,16 @@ test.describe('the main tenant flows in 长辈模式', () => {
     await checkLargeText(page, 'my repairs')
   })
 })
+
+test('the first start offers 长辈模式 once: declined, it is not offered again and the text stays as it was', async ({ page }) => {
+  await page.goto('/pages/home/index')
+  const offer = page.getByRole('region', { name: /开启长辈模式/ })
+  await expect(offer).toBeVisible()
+  await checkA11y(page, 'guest home with the offer')
+  await offer.getByRole('button', { name: '暂不开启' }).click()
+  await expect(offer).toHaveCount(0)
+  await page.reload()
+  await expect(page.getByPlaceholder('想住哪儿？')).toBeVisible()
+  await expect(page.getByRole('region', { name: /开启长辈模式/ })).toHaveCount(0)
+  await expect(page.locator('html')).not.toHaveAttribute('data-large-text')
+})
