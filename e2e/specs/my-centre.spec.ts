@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { api, checkA11y, expect, loginAs, members, readStored, shown, test } from '../fixtures'
 
-const TOOLS = ['我的账单', '我的门锁', '我的报修', '投诉建议', '我的合同', '我的消息', '水电表', '服务订单', '商品订单', '发票申请记录', '我的预约', '我的同住人', '我的收藏', '开票列表', '我的发票抬头', '企业认证']
+const TOOLS = ['我的账单', '我的门锁', '我的报修', '投诉建议', '我的合同', '我的消息', '水电表', '服务订单', '商品订单', '发票申请记录', '我的预约', '我的同住人', '我的收藏', '开票列表', '我的发票抬头', '企业认证', '我的优惠卷']
 const ROWS = ['意见建议', '联系我们', '会员协议', '隐私政策', '关于我们']
 
 async function openCentre(page: Page) {
