@@ -35,6 +35,14 @@ const SCREENS = [
   'pages_c/community/index',
   'pages_c/addrList/addrList',
   'pages_d/enterpriseCertification/index',
+  'pages_c/Procter/index',
+  'pages_c/ShoppingCart/index',
+  'pages_d/minCoupons/index',
+  'pages_b/goodsOrder/goodsOrder',
+  'pages_b/service/index',
+  'pages_b/invoice/index',
+  'pages_b/invoice/invoiceUpdata',
+  'pages_b/collect/kplist',
 ] as const
 
 test.use({ viewport: { width: 360, height: 740 } })
