@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { loadEnv } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
@@ -119,8 +121,61 @@ function earlyRequestScript(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), earlyRequestScript(), shared.plugin],
+// Addresses the app shell must never answer for: the server's API (answers, signed private
+// files), uploads and the signing page are the server's own.
+const NOT_THE_APP = [/^\/api(?:\/|$)/, /^\/files\//, /^\/esign\//]
+
+/**
+ * The installable app: a manifest whose icons are drawn at build time from the one picture
+ * public/favicon.svg, and a worker that keeps the shell and every screen group for an offline
+ * start. Server answers are never kept by it: what an offline start shows comes from storage.
+ */
+function installableApp(skin: string) {
+  return VitePWA({
+    registerType: 'prompt',
+    // The app registers the worker itself, once the home has painted (src/pwa/).
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    pwaAssets: { image: 'public/favicon.svg', preset: 'minimal-2023', overrideManifestIcons: true },
+    manifest: {
+      id: '/',
+      name: '栖澜居',
+      short_name: '栖澜居',
+      description: '栖澜居租客：找房、缴费、报修与社区服务',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: skin,
+      background_color: '#F5F6F8',
+    },
+    workbox: {
+      // The shell and every group's code; the scanner's wasm is fetched when first scanning.
+      globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NOT_THE_APP,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [{
+        // Pictures of the server (uploads, the demo world's own), kept within bounds. Written
+        // out here: the function is copied into the worker, without this file around it.
+        urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && /^\/(?:files|api\/seed-files)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'qlj-pictures',
+          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      }],
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), earlyRequestScript(), shared.plugin, installableApp(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_SKIN || '#1F8A70')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -132,6 +187,8 @@ export default defineConfig({
             { name: 'early', test: (id: string) => earlyModules.has(id), priority: 5 },
             { name: 'index', tags: ['$initial'], test: (id: string) => !earlyModules.has(id), priority: 4 },
             { name: 'feedback', test: shared.feedback, priority: 3 },
+            // The worker's registration and the update prompt, loaded while idle after start.
+            { name: 'pwa', test: (id: string) => /[\\/]src[\\/](?:pwa[\\/]|platform[\\/]worker\.ts)|[\\/]workbox-window[\\/]/.test(id), priority: 3 },
             { name: 'shared', test: shared.shared, priority: 2 },
             ...groupChunks,
           ],
@@ -144,4 +201,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
   },
-})
+}))

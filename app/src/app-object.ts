@@ -19,6 +19,8 @@ import { loggedInOf } from '@/session-core'
 export const SCANNED_CODE_ROUTE = '/pages_d/appraise/successPages'
 export const MESSAGE_LIST_ROUTE = '/pages_b/message/messagelist'
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
+/** Said instead when nothing was sent: the phone has no network. */
+export const OFFLINE_TEXT = '当前处于离线状态，请联网后重试'
 
 /** What the platform hands to launch and show. */
 export interface AppEventInfo {
@@ -233,9 +235,10 @@ export function isTransportError(error: unknown): boolean {
 }
 
 /** The one reaction to a failed call nobody handled: close any loading indicator and say so. */
-export function reportTransportFailure(feedback: Feedback): void {
+export function reportTransportFailure(feedback: Feedback, error?: unknown): void {
   feedback.hideLoading()
-  feedback.toast(NETWORK_ERROR_TEXT, { icon: 'none' })
+  const offline = error instanceof Error && (error as Partial<TransportError>).reason === 'offline'
+  feedback.toast(offline ? OFFLINE_TEXT : NETWORK_ERROR_TEXT, { icon: 'none' })
 }
 
 /** Handles an unhandled rejection; true when it was a transport failure (then it counts as handled). */
@@ -243,7 +246,7 @@ export function handleRejection(event: Pick<PromiseRejectionEvent, 'reason' | 'p
   if (!isTransportError(event.reason))
     return false
   event.preventDefault()
-  reportTransportFailure(feedback)
+  reportTransportFailure(feedback, event.reason)
   return true
 }
 
@@ -255,7 +258,7 @@ export function installTransportFailureHandling(app: App, feedback: Feedback, ta
   target.addEventListener('unhandledrejection', event => void handleRejection(event, feedback))
   app.config.errorHandler = (error) => {
     if (isTransportError(error))
-      reportTransportFailure(feedback)
+      reportTransportFailure(feedback, error)
     else
       console.error(error)
   }

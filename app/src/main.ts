@@ -40,6 +40,9 @@ afterPaint(() => {
   preloadGroups(fn => fn(), ['pages'])
   void prepareTabs().then(() => preloadGroups(whenIdle, ['pages_c', 'pages_b', 'pages_d']))
   whenIdle(fetchMoreGlyphs)
+  // The worker that keeps the app for an offline start, and offers a new version's reload.
+  if (import.meta.env.PROD)
+    whenIdle(() => void import('@/pwa').then(m => m.installUpdates()).catch(() => {}))
 })
 // The demo build plays the two payment mini-programs in the browser; a chunk of its own, loaded after start.
 if (config.paymentSandbox)

@@ -2,6 +2,7 @@
 // and inside that mini-program silent authorisation and trade payment. The browser has none
 // of it; the payment sandbox (src/sandbox, an app feature) supplies a simulation through setAlipay().
 import type { PayResult } from './wechat'
+import { holdUntilNextWaitEnds } from './update-hold'
 import { NotAvailableError } from './wechat'
 
 export interface AlipayLaunch {
@@ -44,7 +45,12 @@ let current: Alipay = webAlipay
 /** Alipay, through whatever supplies it on this platform. */
 export const alipay: Alipay = {
   available: () => current.available(),
-  openMiniProgram: launch => current.openMiniProgram(launch),
+  openMiniProgram: (launch) => {
+    // The payer comes back by hand; the answer to the app's dialog is checked under the
+    // loading indicator, and until then no prompt to reload may come in between.
+    holdUntilNextWaitEnds()
+    return current.openMiniProgram(launch)
+  },
   authCode: scope => current.authCode(scope),
   tradePay: tradeNo => current.tradePay(tradeNo),
 }

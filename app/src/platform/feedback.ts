@@ -1,4 +1,5 @@
 import type { DialogOptions, DialogResult, Feedback } from './types'
+import { waitEnded, waitStarted } from './update-hold'
 
 let current: Feedback | undefined
 let loading: Promise<Feedback> | undefined
@@ -43,10 +44,21 @@ function ask<T>(call: (f: Feedback) => Promise<T>, otherwise: T): Promise<T> {
 
 /** Toasts, dialogs, the loading indicator and the action sheet. */
 export const feedback: Feedback = {
-  toast: (text, options) => use(f => f.toast(text, options)),
+  toast: (text, options) => {
+    // A message takes the loading indicator's place: that wait is over.
+    waitEnded()
+    use(f => f.toast(text, options))
+  },
   confirm: options => ask(f => f.confirm(options), 'close'),
-  showLoading: (title, options) => use(f => f.showLoading(title, options)),
-  hideLoading: () => use(f => f.hideLoading()),
+  showLoading: (title, options) => {
+    // A new version's prompt waits while the user waits (creating an order, confirming a payment).
+    waitStarted()
+    use(f => f.showLoading(title, options))
+  },
+  hideLoading: () => {
+    waitEnded()
+    use(f => f.hideLoading())
+  },
   actionSheet: (items, title) => ask(f => f.actionSheet(items, title), -1),
 }
 

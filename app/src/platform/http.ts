@@ -4,7 +4,8 @@ import type { DownloadResponse, HttpClient, HttpRequest, HttpResponse, UploadReq
 /** The app-wide time-out of requests, uploads and downloads. */
 export const DEFAULT_TIMEOUT = 60000
 
-export type TransportFailure = 'network' | 'timeout' | 'abort'
+/** 'offline': not sent at all, the phone has no network. */
+export type TransportFailure = 'network' | 'timeout' | 'abort' | 'offline'
 
 /** No usable answer arrived: the network failed, the time ran out or the call was aborted. */
 export class TransportError extends Error {

@@ -13,6 +13,8 @@ export const StorageKey = {
   /** The last home record that had a check-in. */
   doorname: 'doorname',
   doorReservationDTO: 'doorReservationDTO',
+  /** The payment rows 我的账单 showed last, for a start without the network. */
+  billList: 'billList',
   /** The current check-in record. */
   communityData: 'communityData',
   /** The member record. */

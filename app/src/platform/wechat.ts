@@ -2,6 +2,7 @@
 // mini-program with a return value, and inside that mini-program the login code, WeChat Pay
 // and the return-to-app button. The browser has none of it; the payment sandbox
 // (src/sandbox, an app feature) supplies a simulation through setWechat().
+import { holdUpdatesDuring } from './update-hold'
 
 /** One of the phone's share services; WeChat is the one with id "weixin". */
 export interface ShareService {
@@ -97,7 +98,8 @@ export const wechat: Wechat = {
   available: () => current.available(),
   getShareServices: () => current.getShareServices(),
   share: card => current.share(card),
-  launchMiniProgram: launch => current.launchMiniProgram(launch),
+  // A payment is under way until WeChat hands back: no prompt to reload meanwhile.
+  launchMiniProgram: launch => holdUpdatesDuring(current.launchMiniProgram(launch)),
   login: () => current.login(),
   pay: params => current.pay(params),
   returnToApp: value => current.returnToApp(value),
