@@ -41,7 +41,8 @@ function preloadFromText(text: string): void {
 
 /** Sends exactly what the request wrapper sends for the home screen's first call. */
 export function sendEarlyHomeRequest(serverBase: string, pathname: string, read: ReadStored = readStoredEarly) {
-  if (!opensAtHome(pathname))
+  // With no network nothing is sent: the screen's own call is refused at once instead.
+  if (!opensAtHome(pathname) || globalThis.navigator?.onLine === false)
     return undefined
   const { propertyType, token, authorization } = credentialsOf(read)
   // The wrapper's body: the screen's fields, then propertyType and token.
