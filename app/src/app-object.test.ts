@@ -342,6 +342,30 @@ describe('unhandled transport failures', () => {
   })
 })
 
+describe('with no network', () => {
+  it('a call refused for want of a network says the phone is offline, once, instead of the network error', () => {
+    const { feedback } = installApiFakes()
+    feedback.showLoading('支付中请稍等')
+    expect(handleRejection({ reason: new TransportError('offline: /x', 'offline'), preventDefault: vi.fn() }, feedback)).toBe(true)
+    expect(feedback.loading()).toBe(false)
+    expect(feedback.toasts()).toEqual(['当前处于离线状态，请联网后重试'])
+  })
+
+  it('the version check is not sent', async () => {
+    const { setNetwork, webNetwork } = await import('@/platform/network')
+    setNetwork({ online: () => false, onChange: () => () => {} })
+    try {
+      const t = setup({ http: versionAnswer({ updateType: -1, intro: '', downloadUrl: '' }) })
+      await t.app.updateApp('1.17.6')
+      expect(t.http.calls).toEqual([])
+      expect(t.feedback.log).toEqual([])
+    }
+    finally {
+      setNetwork(webNetwork)
+    }
+  })
+})
+
 describe('transport failures inside Vue', () => {
   it('a rejecting async hook or click handler is reported once; other errors are only logged', async () => {
     const { feedback } = installApiFakes()

@@ -1,5 +1,6 @@
 // npm run bench: what the home URL costs, next to a minimal Vue 3 + Vant page built from the
-// same packages. Prints one JSON document on stdout (progress goes to stderr). Exits 1 when
+// same packages, and its repeat start (second visit, the worker warm) beside the first. Prints
+// one JSON document on stdout (progress goes to stderr). Exits 1 when
 // the home URL loads a chunk of a further screen group before its first paint (they are
 // fetched while idle afterwards). A measurement, not a test.
 import { spawn } from 'node:child_process'
@@ -26,7 +27,7 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const GROUP_CHUNK = /\/pages_[bcd][-.][^/]*\.(?:js|css)$/
 // What the app fetches once the home has painted (the other screens, the feedback widgets, the
 // further glyphs): counted apart from what the home URL needs to paint.
-const AFTER_PAINT = /\/(?:pages|pages_[bcd]|shared|feedback|glyphs-more|rolldown-runtime)-[^/]*\.(?:js|css)$/
+const AFTER_PAINT = /\/(?:pages|pages_[bcd]|shared|feedback|glyphs-more|rolldown-runtime|pwa)-[^/]*\.(?:js|css)$/
 
 const log = (...args) => console.error('[bench]', ...args)
 const gz = buf => gzipSync(buf, { level: 9 }).length
@@ -187,9 +188,36 @@ async function homeLoad(browser, url) {
   }
 }
 
-/** One cold load under CPU and network throttling: first and largest contentful paint. */
-async function paintRun(browser, url) {
+/** Waits until the app's worker is active and has kept the app (false where there is none). */
+async function workerWarm(page) {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator))
+      return false
+    const until = Date.now() + 60_000
+    while (Date.now() < until) {
+      const reg = await navigator.serviceWorker.getRegistration()
+      if (reg?.active?.state === 'activated')
+        return true
+      await new Promise(r => setTimeout(r, 200))
+    }
+    return false
+  })
+}
+
+/**
+ * One load under CPU and network throttling: first and largest contentful paint. Cold: a
+ * fresh context, nothing cached. Repeat: the same context visited once before unthrottled and
+ * its worker warm, the second visit measured (the browser's own cache is left on, as a phone's).
+ */
+async function paintRun(browser, url, { repeat = false } = {}) {
   const context = await browser.newContext(PHONE)
+  if (repeat) {
+    const first = await context.newPage()
+    await first.goto(url, { waitUntil: 'load' })
+    if (!await workerWarm(first))
+      log('no worker became active: the repeat start is a warm-cache start')
+    await first.close()
+  }
   const page = await context.newPage()
   await page.addInitScript(() => {
     window.__lcp = 0
@@ -200,7 +228,7 @@ async function paintRun(browser, url) {
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !repeat })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
@@ -278,6 +306,16 @@ async function main() {
     const oursPaint = summary(runs.ours)
     const refPaint = summary(runs.reference)
 
+    // The second visit, the worker warm: what a tenant opening the installed app again waits.
+    log('measuring the repeat start …')
+    runs.oursRepeat = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = await paintRun(browser, ours.url, { repeat: true })
+      runs.oursRepeat.push(r)
+      log(`run ${i + 1}/${RUNS} repeat    FCP ${r.fcp} ms  LCP ${r.lcp} ms`)
+    }
+    const repeatPaint = summary(runs.oursRepeat)
+
     log('measuring the taps …')
     const transitions = await measureTransitions(browser, ours.url, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE, median, log })
 
@@ -294,6 +332,12 @@ async function main() {
         fetchedAfterPaint: { totalGzipBytes: home.afterPaint.totalGzip, files: home.afterPaint.files.map(f => f.file) },
         groupChunksLoaded: leaked,
         ...oursPaint,
+      },
+      repeatStart: {
+        what: 'second visit in the same browser, the worker warm, same throttling',
+        firstStart: oursPaint,
+        ...repeatPaint,
+        ratioToFirstStart: { fcp: ratio(repeatPaint.fcpMs, oursPaint.fcpMs), lcp: ratio(repeatPaint.lcpMs, oursPaint.lcpMs) },
       },
       groups: groupChunks(),
       reference: {

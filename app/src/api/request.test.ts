@@ -214,3 +214,26 @@ describe('request: the message as shown', () => {
     expect(refusalMessage(res)).toBe(shown)
   })
 })
+
+describe('request: with no network', () => {
+  it('sends nothing and rejects at once with an offline TransportError; back online it sends again', async () => {
+    const { setNetwork, webNetwork } = await import('@/platform/network')
+    let online = false
+    setNetwork({ online: () => online, onChange: () => () => {} })
+    try {
+      const failed = await request({ url: '/a/b', method: 'POST' }).catch((e: unknown) => e)
+      expect(failed).toBeInstanceOf(TransportError)
+      expect((failed as TransportError).reason).toBe('offline')
+      expect(fakes.http.calls).toEqual([])
+      // The wrapper says nothing itself: the app's one handler tells it, once.
+      expect(fakes.feedback.toasts()).toEqual([])
+
+      online = true
+      await request({ url: '/a/b', method: 'POST' })
+      expect(fakes.http.calls).toHaveLength(1)
+    }
+    finally {
+      setNetwork(webNetwork)
+    }
+  })
+})

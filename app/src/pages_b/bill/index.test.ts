@@ -60,3 +60,44 @@ describe('bill list', () => {
     }
   })
 })
+
+describe('bill list without the network', () => {
+  const MARK = '离线，显示上次数据'
+
+  it('keeps the rows it showed; a later start lost to the network shows them marked, and nothing more is asked', async () => {
+    const unhandled = collectUnhandledRejections()
+    try {
+      const first = await open(() => page(3))
+      await first.flush()
+      const kept = fakes.storage.get('billList')
+      expect(kept).toEqual(rows(3))
+      expect(first.wrapper.text()).not.toContain(MARK)
+      fakes.restore()
+
+      fakes = installFakes({ storage: { usertoken: 'tok', billList: kept }, http: () => {
+        throw new TransportError('offline', 'offline')
+      } })
+      const s = await mountScreen(Bills, { route: 'pages_b/bill/index' })
+      await new Promise(r => setTimeout(r, 0))
+      await s.flush()
+      expect(s.wrapper.text()).toContain(MARK)
+      expect(s.wrapper.findAll('.bills__card').map(c => c.text())).toEqual(rows(3).map(r => `${r.doorName}${r.price}`))
+      expect(s.wrapper.text()).not.toContain(EMPTY)
+      const asked = fakes.http.calls.length
+      await s.reachBottom()
+      expect(fakes.http.calls).toHaveLength(asked)
+    }
+    finally {
+      unhandled.restore()
+    }
+  })
+
+  it('a refused first page shows no kept rows: only a lost network does', async () => {
+    fakes = installFakes({ storage: { usertoken: 'tok', billList: rows(2) }, http: () => ({ code: 500, msg: '服务器异常', data: null }) })
+    const s = await mountScreen(Bills, { route: 'pages_b/bill/index' })
+    await s.flush()
+    expect(s.wrapper.text()).not.toContain(MARK)
+    expect(s.wrapper.findAll('.bills__card')).toHaveLength(0)
+    expect(s.wrapper.findAll('button').some(b => b.text() === '重试')).toBe(true)
+  })
+})
