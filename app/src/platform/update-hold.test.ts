@@ -29,7 +29,9 @@ describe('holding a new version back', () => {
 
   it('a WeChat payment holds until WeChat hands back, even when the launch fails', async () => {
     let handBack!: (v: unknown) => void
-    setWechat({ ...webWechat, launchMiniProgram: () => new Promise((resolve) => { handBack = resolve }) })
+    setWechat({ ...webWechat, launchMiniProgram: () => new Promise((resolve) => {
+      handBack = resolve
+    }) })
     const launched = wechat.launchMiniProgram({ id: 'x', path: 'p', versionType: 0 })
     expect(updatesHeld()).toBe(true)
     handBack('ok')
