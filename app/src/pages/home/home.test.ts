@@ -204,3 +204,36 @@ describe('home tab', () => {
     expect(fakes.navigation.calls[0]).toMatchObject({ verb: 'open', route: 'pages_c/waitdetile/goodsDetail', query: { id: '12' } })
   })
 })
+
+describe('home without the network', () => {
+  const MARK = '离线，显示上次数据'
+
+  it('marks the record kept when the network gave none, not when the server refused; the next answer takes the mark away', async () => {
+    const unhandled = collectUnhandledRejections()
+    try {
+      fakes.storage.set('homeData', record(true))
+      answer = { code: 500, msg: '服务器异常', data: null }
+      const a = await home()
+      await a.flush()
+      expect(a.wrapper.text()).toContain('滨江店·A栋1203')
+      expect(a.wrapper.text()).not.toContain(MARK)
+
+      fakes.http.handle(() => {
+        throw new TransportError('offline', 'offline')
+      })
+      await reshow(a)
+      await new Promise(r => setTimeout(r, 0))
+      await a.flush()
+      expect(a.wrapper.text()).toContain('滨江店·A栋1203')
+      expect(a.wrapper.text()).toContain(MARK)
+
+      fakes.http.handle(call => call.url.endsWith(INDEX) ? { code: 200, msg: '', data: record(true) } : { code: 200, msg: '', data: [] })
+      await reshow(a)
+      await a.flush()
+      expect(a.wrapper.text()).not.toContain(MARK)
+    }
+    finally {
+      unhandled.restore()
+    }
+  })
+})
