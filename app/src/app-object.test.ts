@@ -352,8 +352,8 @@ describe('with no network', () => {
   })
 
   it('the version check is not sent', async () => {
-    const { setNetwork, webNetwork } = await import('@/platform/network')
-    setNetwork({ online: () => false, onChange: () => () => {} })
+    const { setOnline } = await import('@/platform/network')
+    setOnline(() => false)
     try {
       const t = setup({ http: versionAnswer({ updateType: -1, intro: '', downloadUrl: '' }) })
       await t.app.updateApp('1.17.6')
@@ -361,7 +361,7 @@ describe('with no network', () => {
       expect(t.feedback.log).toEqual([])
     }
     finally {
-      setNetwork(webNetwork)
+      setOnline()
     }
   })
 })

@@ -13,7 +13,7 @@ import { str } from '@/common/str'
 import { checkUrl } from '@/common/url-policy'
 import { config } from '@/config'
 import { TransportError } from '@/platform/http'
-import { network } from '@/platform/network'
+import { online } from '@/platform/network'
 import { StorageKey } from '@/platform/storage-keys'
 import { loggedInOf } from '@/session-core'
 
@@ -157,7 +157,7 @@ export function createAppObject(deps: AppDeps): AppObject {
 
   async function updateApp(version: string): Promise<void> {
     // Asked again at the next show; with no network there is nothing to ask.
-    if (!network.online())
+    if (!online())
       return
     const type = isIOS() ? 12 : 11
     let answer: unknown

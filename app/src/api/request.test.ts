@@ -217,9 +217,9 @@ describe('request: the message as shown', () => {
 
 describe('request: with no network', () => {
   it('sends nothing and rejects at once with an offline TransportError; back online it sends again', async () => {
-    const { setNetwork, webNetwork } = await import('@/platform/network')
+    const { setOnline } = await import('@/platform/network')
     let online = false
-    setNetwork({ online: () => online, onChange: () => () => {} })
+    setOnline(() => online)
     try {
       const failed = await request({ url: '/a/b', method: 'POST' }).catch((e: unknown) => e)
       expect(failed).toBeInstanceOf(TransportError)
@@ -233,7 +233,7 @@ describe('request: with no network', () => {
       expect(fakes.http.calls).toHaveLength(1)
     }
     finally {
-      setNetwork(webNetwork)
+      setOnline()
     }
   })
 })

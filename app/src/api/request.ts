@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { feedback } from '@/platform/feedback'
 import { http, TransportError } from '@/platform/http'
 import { navigation } from '@/platform/navigation'
-import { network } from '@/platform/network'
+import { online } from '@/platform/network'
 import { session } from '@/session'
 
 /** The server base address, without a trailing slash. */
@@ -114,7 +114,7 @@ function react(envelope: Record<string, unknown>): void {
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelope<T>> {
   // No network for sure: nothing is sent, and the app's one handler says the phone is offline.
-  if (!network.online())
+  if (!online())
     throw new TransportError(`offline: ${options.url}`, 'offline')
   // Read at this moment, so a login or logout counts for the very next call.
   const { propertyType, token, authorization } = session.credentials()

@@ -1,37 +1,19 @@
-// Whether the phone has a network at all. The browser's word is only "no network for sure"
-// when it says offline; online may still mean a server out of reach (the transport says so).
+// Whether the phone has a network at all: the browser's "offline" is sure, its "online" may
+// still mean a server out of reach (the transport tells that).
 
-export interface Network {
-  /** False only when the phone has no network for sure. */
-  online: () => boolean
-  /** Calls `listener` at every change; answers the unsubscribe. */
-  onChange: (listener: (online: boolean) => void) => () => void
+const browserOnline = (): boolean => globalThis.navigator?.onLine !== false
+let impl = browserOnline
+
+/** False only when the phone has no network for sure. */
+export const online = (): boolean => impl()
+
+/** Calls `listener` when the network comes back; answers the unsubscribe. */
+export function onOnline(listener: () => void): () => void {
+  addEventListener('online', listener)
+  return () => removeEventListener('online', listener)
 }
 
-/** The browser's navigator.onLine and its online / offline events. */
-export const webNetwork: Network = {
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-  onChange: (listener) => {
-    const on = () => listener(true)
-    const off = () => listener(false)
-    globalThis.addEventListener?.('online', on)
-    globalThis.addEventListener?.('offline', off)
-    return () => {
-      globalThis.removeEventListener?.('online', on)
-      globalThis.removeEventListener?.('offline', off)
-    }
-  },
-}
-
-let current: Network = webNetwork
-
-/** The phone's network status. */
-export const network: Network = {
-  online: () => current.online(),
-  onChange: listener => current.onChange(listener),
-}
-
-/** Swaps the implementation (tests, native shell). */
-export function setNetwork(impl: Network): void {
-  current = impl
+/** Swaps the status (tests, native shell); none given, the browser's again. */
+export function setOnline(next: () => boolean = browserOnline): void {
+  impl = next
 }

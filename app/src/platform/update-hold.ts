@@ -1,34 +1,26 @@
 // While something must not be interrupted (a payment handed to a mini-program, a wait under
-// the loading mask), the app holds back what would ask the user to reload: a new version waits.
+// the loading indicator), a new version's prompt to reload waits. Kept small: the entry has it.
 
 let holds = 0
-const listeners = new Set<(held: boolean) => void>()
-
-function tell(): void {
-  for (const listener of [...listeners])
-    listener(holds > 0)
-}
+let listener: ((held: boolean) => void) | undefined
 
 /** Holds updates back until the returned release runs (once; later calls do nothing). */
 export function holdUpdates(): () => void {
-  holds++
-  if (holds === 1)
-    tell()
-  let released = false
+  if (++holds === 1)
+    listener?.(true)
+  let held = true
   return () => {
-    if (released)
+    if (!held)
       return
-    released = true
-    holds--
-    if (holds === 0)
-      tell()
+    held = false
+    if (--holds === 0)
+      listener?.(false)
   }
 }
 
 /** Holds updates back for as long as the promise is pending. */
 export function holdUpdatesDuring<T>(work: Promise<T>): Promise<T> {
-  const release = holdUpdates()
-  return work.finally(release)
+  return work.finally(holdUpdates())
 }
 
 /** Whether anything holds updates back now. */
@@ -36,43 +28,37 @@ export function updatesHeld(): boolean {
   return holds > 0
 }
 
-/** Calls `listener` at every change between held and free; answers the unsubscribe. */
-export function onUpdateHoldChange(listener: (held: boolean) => void): () => void {
-  listeners.add(listener)
-  return () => void listeners.delete(listener)
+/** The one listener told at every change between held and free (the update prompt). */
+export function onUpdateHoldChange(next: (held: boolean) => void): () => void {
+  listener = next
+  return () => {
+    listener = undefined
+  }
 }
 
-// A hand-off whose end the platform cannot see (Alipay: the payer comes back by hand and
-// answers the app's own dialog, whose answer is checked under the loading indicator).
+// The Alipay payer comes back by hand and answers the app's dialog, whose answer is checked
+// under the loading indicator: the hand-off lasts until that wait ends (ten minutes at most).
 let handOff: (() => void) | undefined
-let handOffTimer: ReturnType<typeof setTimeout> | undefined
+let loading: (() => void) | undefined
 
-function endHandOff(): void {
-  clearTimeout(handOffTimer)
-  const release = handOff
-  handOff = undefined
-  release?.()
+/** Holds updates back until the next wait under the loading indicator ends. */
+export function holdUntilNextWaitEnds(): void {
+  handOff?.()
+  const release = handOff = holdUpdates()
+  setTimeout(release, 600_000)
 }
 
-/** Holds updates back until the next wait under the loading indicator ends (at most `maxMs`). */
-export function holdUntilNextWaitEnds(maxMs = 10 * 60 * 1000): void {
-  endHandOff()
-  handOff = holdUpdates()
-  handOffTimer = setTimeout(endHandOff, maxMs)
-}
-
-let loadingHold: (() => void) | undefined
-
-/** The loading indicator opened: nothing may interrupt the wait. */
+/** The loading indicator opened. */
 export function waitStarted(): void {
-  loadingHold ??= holdUpdates()
+  loading ??= holdUpdates()
 }
 
-/** The loading indicator closed: the wait and any hand-off before it are over. */
+/** The loading indicator closed (or a message took its place): the wait, and any hand-off before it, are over. */
 export function waitEnded(): void {
-  const release = loadingHold
-  loadingHold = undefined
-  if (handOff && release)
-    endHandOff()
-  release?.()
+  if (!loading)
+    return
+  loading()
+  loading = undefined
+  handOff?.()
+  handOff = undefined
 }
