@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { checkA11y, expect, loginAs, members, shown, test, toastsGone } from '../fixtures'
 import { checkLargeText, turnLargeTextOn } from '../helpers/large-text'
+import { topScreen } from '../helpers/screen'
 
 /** The tenant home's quick actions, which the mode puts first. */
 function quick(page: Page) {
@@ -132,7 +133,8 @@ test('the first start offers 长辈模式 once: declined, it is not offered agai
   await offer.getByRole('button', { name: '暂不开启' }).click()
   await expect(offer).toHaveCount(0)
   await page.reload()
-  await expect(page.getByPlaceholder('想住哪儿？')).toBeVisible()
+  // The 找房 tab, created ahead while idle, has a search box of the same name.
+  await expect(topScreen(page).getByPlaceholder('想住哪儿？')).toBeVisible()
   await expect(page.getByRole('region', { name: /开启长辈模式/ })).toHaveCount(0)
   await expect(page.locator('html')).not.toHaveAttribute('data-large-text')
 })
