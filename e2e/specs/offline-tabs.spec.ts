@@ -3,6 +3,7 @@ import { api, checkA11y, expect, loginAs, members, readStored, shown, test, toas
 import { topScreen } from '../helpers/screen'
 
 const INDEX = '/noAuth/app/v2/getIndexData'
+const OFFLINE = '当前处于离线状态，请联网后重试'
 const NETWORK_ERROR = '网络异常，请稍后重试'
 
 interface Home { doorData: { doorName: string } }
@@ -126,7 +127,8 @@ test('我的 keeps a logged-in member logged in offline and on a start without t
   await context.setOffline(true)
   await tab(page, '首页').click()
   await tab(page, '我的').click()
-  await expect(shown(page, NETWORK_ERROR)).toBeVisible()
+  // With no network at all the app sends nothing and says so.
+  await expect(shown(page, OFFLINE)).toBeVisible()
   await expect(name).toBeVisible()
   await expect(logout).toBeVisible()
   await context.setOffline(false)
