@@ -1,10 +1,11 @@
 import { checkA11y, expect, loginAs, members, recordApiCalls, test } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 
 test('the bill list loads to its end and a row opens its payment record', async ({ page }) => {
   await loginAs(page, members.tenant)
   const calls = recordApiCalls(page)
   await page.goto('/pages/my/index')
-  await page.getByText('我的账单', { exact: true }).click()
+  await topScreen(page).getByText('我的账单', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '我的账单' })).toBeVisible()
 
   const rows = page.getByRole('listitem').filter({ has: page.getByRole('button') })

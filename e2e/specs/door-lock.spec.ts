@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test'
 import { api, checkA11y, expect, loginAs, members, recordApiCalls, shown, test, toastsGone } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 import { serviceRequestsOffice } from '../helpers/service-requests'
 
 const NEW_PASSWORD = '246810'
 
 async function openLock(page: Page) {
   await page.goto('/pages/my/index')
-  await page.getByText('我的门锁', { exact: true }).click()
+  await topScreen(page).getByText('我的门锁', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages_b\/doorlock\/index$/)
   await expect(page.getByRole('heading', { name: '我的门锁' })).toBeVisible()
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { checkA11y, expect, isApiCall, jsonBody, loginAs, members, shown, test, toastsGone } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 
 // A 1×1 PNG: the server checks pictures by content.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -31,7 +32,7 @@ async function fillIn(page: Page, name: string) {
 test('a member files a certification with two proofs, sees it under review, is refused with a reason and reapplies', async ({ page, operator }) => {
   await loginAs(page, members.tenant)
   await page.goto('/pages/my/index')
-  await page.getByText('企业认证', { exact: true }).click()
+  await topScreen(page).getByText('企业认证', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages_d\/enterpriseCertification\/index$/)
   await expect(page.getByPlaceholder('请输入姓名')).toBeVisible()
   await checkA11y(page)

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { checkA11y, expect, loginAs, members, shown, test } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 
 async function openWaterMeter(page: Page, check = false) {
-  await page.getByText('水电表', { exact: true }).click()
+  await topScreen(page).getByText('水电表', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '能源管理' })).toBeVisible()
   if (check)
     await checkA11y(page, 'energy overview')

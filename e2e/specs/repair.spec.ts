@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { api, checkA11y, expect, isApiCall, jsonBody, loginAs, members, recordApiCalls, shown, test, toastsGone } from '../fixtures'
+import { topScreen } from '../helpers/screen'
 import { serviceRequestsOffice } from '../helpers/service-requests'
 
 // A 1×1 PNG: the server checks pictures by content.
@@ -22,7 +23,7 @@ function photoTiles(page: Page) {
 
 async function openRepair(page: Page, content: RegExp) {
   await page.goto('/pages/my/index')
-  await page.getByText('我的报修', { exact: true }).click()
+  await topScreen(page).getByText('我的报修', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '我的报修' })).toBeVisible()
   await page.getByRole('button', { name: content }).click()
   await expect(page.getByRole('heading', { name: '报修详情' })).toBeVisible()
