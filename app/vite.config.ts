@@ -189,6 +189,8 @@ export default defineConfig(({ mode }) => ({
             { name: 'feedback', test: shared.feedback, priority: 3 },
             // The worker's registration and the update prompt, loaded while idle after start.
             { name: 'pwa', test: (id: string) => /[\\/]src[\\/](?:pwa[\\/]|platform[\\/]worker\.ts)|[\\/]workbox-window[\\/]/.test(id), priority: 3 },
+            // The tenant's home body: a guest's home URL goes without it.
+            { name: 'rented', test: (id: string) => /[\\/]src[\\/]pages[\\/]home[\\/]Rented\.vue/.test(id), priority: 3 },
             { name: 'shared', test: shared.shared, priority: 2 },
             ...groupChunks,
           ],

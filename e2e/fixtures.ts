@@ -35,7 +35,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 declare global {
   interface Window {
-    axe?: { run: (context: Document, options: object) => Promise<AxeResults> }
+    axe?: { run: (context: Document | object, options: object) => Promise<AxeResults> }
   }
 }
 
@@ -128,7 +128,9 @@ export async function checkA11y(page: Page, screen?: string): Promise<void> {
     await page.evaluate(() => Promise.all(document.getAnimations()
       .filter(a => a.effect?.getTiming().iterations !== Infinity)
       .map(a => a.finished.catch(() => {}))))
-    const results = await page.evaluate(() => window.axe!.run(document, {
+    // The covered pages are out of the accessibility tree and the tab order; walking their kept
+    // boxes would only make the run slow.
+    const results = await page.evaluate(() => window.axe!.run({ exclude: [['.qlj-page[aria-hidden="true"]']] }, {
       resultTypes: ['violations'],
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
     }))

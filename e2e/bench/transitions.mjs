@@ -17,7 +17,7 @@ function probe() {
     // task queued from here runs after its first paint (waiting one more frame would count the
     // work the screen does after that paint).
     const look = () => {
-      const el = document.querySelector(`.qlj-page[data-route="${b.target}"]`)
+      const el = document.querySelector(`.qlj-page[data-route="${b.target}"]:not([aria-hidden="true"])`)
       if (el && el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().height > 0)
         setTimeout(() => b.firstPaint ||= performance.now(), 0)
       else
@@ -43,7 +43,7 @@ function probe() {
   }
 }
 
-const visiblePage = page => page.locator('.qlj-page:visible')
+const visiblePage = page => page.locator('.qlj-page:not([aria-hidden="true"])')
 
 /** Taps `tap(page)` and answers how long until `route` painted, and until its data painted. */
 async function measureTap(page, route, tap) {

@@ -16,9 +16,11 @@ async function appointments(page: Page, token: string): Promise<Appointment[]> {
   return res.data.datas
 }
 
-/** Waits for the running transitions (a popup's fade-in) to end. */
+/** Waits for the running transitions (a popup's fade-in) to end; spinners run forever. */
 async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished)))
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter(a => a.effect?.getTiming().iterations !== Infinity)
+    .map(a => a.finished)))
 }
 
 function bottomBar(page: Page) {

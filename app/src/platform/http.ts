@@ -9,7 +9,8 @@ export type TransportFailure = 'network' | 'timeout' | 'abort' | 'offline'
 
 /** No usable answer arrived: the network failed, the time ran out or the call was aborted. */
 export class TransportError extends Error {
-  readonly reason: TransportFailure
+  // Declared, not a class field: the field would pull a define-property helper into the entry.
+  declare readonly reason: TransportFailure
   constructor(message: string, reason: TransportFailure = 'network') {
     super(message)
     this.name = 'TransportError'

@@ -55,7 +55,8 @@ describe('home tab', () => {
   ])('places the body for checkIn %s', async (checkIn, text) => {
     answer = { code: 200, msg: '', data: record(checkIn) }
     const { wrapper } = await home()
-    expect(wrapper.text()).toContain(text)
+    // The tenant's body is a chunk of its own: it comes once its module has loaded.
+    await vi.waitFor(() => expect(wrapper.text()).toContain(text))
   })
 
   it('places no body when checkIn is missing or the answer has no data', async () => {

@@ -71,7 +71,7 @@ async function boot(url = '/') {
 }
 
 const stackRoutes = () => nav.stack.map(p => p.route)
-const visible = () => wrapper.findAll('.qlj-page').filter(p => (p.element as HTMLElement).style.display !== 'none').map(p => p.attributes('data-route'))
+const visible = () => wrapper.findAll('.qlj-page').filter(p => p.attributes('aria-hidden') !== 'true').map(p => p.attributes('data-route'))
 const url = () => history.entries[history.index].url
 
 beforeEach(() => {

@@ -66,9 +66,12 @@ export interface NavigatorOptions {
 
 /** A screen's code did not load; `cause` is what the loader rejected with. */
 export class ScreenLoadError extends Error {
-  constructor(readonly route: string, cause: unknown) {
+  // Declared, not a class field: the field would pull a define-property helper into the entry.
+  declare readonly route: string
+  constructor(route: string, cause: unknown) {
     super(`screen "${route}" did not load`, { cause })
     this.name = 'ScreenLoadError'
+    this.route = route
   }
 }
 
