@@ -385,6 +385,7 @@ describe('covered pages', () => {
     await boot()
     const home = wrapper.find('.qlj-page').element as HTMLElement
     home.scrollTop = 420
+    home.dispatchEvent(new Event('scroll'))
     await nav.open('/pages_b/bill/index')
     home.scrollTop = 0 // what a hidden element does
     nav.goBack()
