@@ -5,6 +5,9 @@ import { topScreen } from '../helpers/screen'
 /** A file of a lazily loaded further group (its script or its styles). */
 const GROUP_FILE = /\/pages_[bcd][-.][^/]*\.(?:js|css)$/
 
+/** The tenant's home body, a chunk of its own. */
+const TENANT_BODY = /\/rented-[^/]*\.js$/
+
 /** The lazily loaded group a script or stylesheet address belongs to, if any. */
 function groupOfUrl(url: string): string | undefined {
   return /\/(pages_[bcd])[-.][^/]*\.(?:js|css)$/.exec(new URL(url).pathname)?.[1]
@@ -20,6 +23,11 @@ test('first start shows the home tab with its bottom tab bar with every further 
     asked.add(groupOfUrl(route.request().url())!)
     return route.abort()
   })
+  const tenantBody: string[] = []
+  page.on('request', (req) => {
+    if (TENANT_BODY.test(new URL(req.url()).pathname))
+      tenantBody.push(req.url())
+  })
 
   await page.goto('/')
   await expect(page).toHaveTitle('首页')
@@ -33,17 +41,25 @@ test('first start shows the home tab with its bottom tab bar with every further 
   await expect.poll(() => [...asked].sort(), { message: 'further groups asked for while idle', timeout: 15_000 }).toEqual(['pages_b', 'pages_c', 'pages_d'])
   await expect(shown(page, '网络异常，请稍后重试')).toHaveCount(0)
   await expect(tabs.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  expect(tenantBody, 'a guest never loads the tenant\'s home body').toEqual([])
 })
 
 test('the tabs made ready while the home is idle ask nothing before their first visit, which loads them as before', async ({ page }) => {
   await loginAs(page, members.tenant)
   const calls = recordApiCalls(page)
   const asked = (path: string) => calls.filter(c => c.path === path).length
+  const tenantBody = page.waitForRequest(req => TENANT_BODY.test(new URL(req.url()).pathname))
   await page.goto('/')
+  await tenantBody
   await expect(bottomTabs(page)).toBeVisible()
-  // Created hidden, behind the home.
-  for (const route of ['pages/wait/index', 'pages/my/index'])
-    await expect(page.locator(`.qlj-page[data-route="${route}"]`)).toBeAttached({ timeout: 15_000 })
+  // Created hidden, behind the home: out of sight and out of the accessibility tree.
+  for (const route of ['pages/wait/index', 'pages/my/index']) {
+    const ahead = page.locator(`.qlj-page[data-route="${route}"]`)
+    await expect(ahead).toBeAttached({ timeout: 15_000 })
+    await expect(ahead).toHaveAttribute('aria-hidden', 'true')
+    await expect(ahead.getByRole('navigation', { name: '底部导航' })).toHaveCount(0)
+    await expect(ahead.locator('.bottom-tabbar')).toBeHidden()
+  }
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/home/index')
   expect(asked('/app/v1/member/getMemberInfo'), 'no member call before 我的 shows').toBe(0)
   expect(asked('/noAuth/app/searchDoorStyle'), 'no search before 找房 shows').toBe(0)
