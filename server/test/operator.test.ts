@@ -14,6 +14,10 @@ import { api, payByWechat } from './payments-helpers.ts'
 
 const INDEX = '/noAuth/app/v2/getIndexData'
 const nextMonth = monthAfter(new Date(), 1)
+// Months well past the seed's bills, picked from today so that no test waits for a date.
+const later = monthAfter(new Date(), 24)
+const laterStill = monthAfter(new Date(), 36)
+const farOff = monthAfter(new Date(), 54)
 
 let app: FastifyInstance
 let tenant: string
@@ -99,10 +103,15 @@ describe('create-bills', () => {
   })
 
   it('covers the calendar month, leap February included', () => {
-    run('create-bills', '--phone', members.tenant, '--check-in', '1', '--month', '2028-02')
-    run('create-bills', '--phone', members.tenant, '--check-in', '1', '--month', '2027-02')
-    const ends = app.db.prepare(`SELECT DISTINCT i.end_date FROM bill_item i JOIN bill b ON b.id = i.bill_id WHERE b.due_date IN ('2028-02-05', '2027-02-05') ORDER BY 1`).pluck().all()
-    expect(ends).toEqual(['2027-02-28', '2028-02-29'])
+    // Years well past anything the seed bills, so the test holds whatever today is.
+    const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
+    const from = new Date().getFullYear() + 10
+    const leap = Array.from({ length: 8 }, (_, i) => from + i).find(isLeap)!
+    const plain = Array.from({ length: 8 }, (_, i) => from + i).find(y => !isLeap(y))!
+    run('create-bills', '--phone', members.tenant, '--check-in', '1', '--month', `${leap}-02`)
+    run('create-bills', '--phone', members.tenant, '--check-in', '1', '--month', `${plain}-02`)
+    const ends = app.db.prepare(`SELECT DISTINCT i.end_date FROM bill_item i JOIN bill b ON b.id = i.bill_id WHERE b.due_date IN (?, ?) ORDER BY 1`).pluck().all(`${leap}-02-05`, `${plain}-02-05`)
+    expect(ends).toEqual([`${plain}-02-28`, `${leap}-02-29`].sort())
   })
 
   it('counts a reservation\'s deposit as no bill of the month', () => {
@@ -121,10 +130,10 @@ describe('create-bills', () => {
     ['a visitor', ['--phone', members.visitor, '--month', nextMonth], 'api 404', '没有在住的入住记录'],
     ['month 13', ['--phone', members.tenant, '--check-in', '1', '--month', '2027-13'], 'api 400', 'YYYY-MM'],
     ['a date for a month', ['--phone', members.tenant, '--check-in', '1', '--month', '2027-01-05'], 'api 400', 'YYYY-MM'],
-    ['a zero fee', ['--phone', members.tenant, '--check-in', '1', '--month', '2029-01', '--fee', '物业费=0'], 'api 400', '物业费的金额应大于0'],
-    ['a fee without amount', ['--phone', members.tenant, '--check-in', '1', '--month', '2029-01', '--fee', '物业费'], 'usage', '名称=金额'],
-    ['a fee without name', ['--phone', members.tenant, '--check-in', '1', '--month', '2029-01', '--fee', '=5'], 'usage', '名称=金额'],
-    ['a rent with three decimals', ['--phone', members.tenant, '--check-in', '1', '--month', '2029-01', '--rent', '1.005'], 'usage', '--rent'],
+    ['a zero fee', ['--phone', members.tenant, '--check-in', '1', '--month', later, '--fee', '物业费=0'], 'api 400', '物业费的金额应大于0'],
+    ['a fee without amount', ['--phone', members.tenant, '--check-in', '1', '--month', later, '--fee', '物业费'], 'usage', '名称=金额'],
+    ['a fee without name', ['--phone', members.tenant, '--check-in', '1', '--month', later, '--fee', '=5'], 'usage', '名称=金额'],
+    ['a rent with three decimals', ['--phone', members.tenant, '--check-in', '1', '--month', later, '--rent', '1.005'], 'usage', '--rent'],
     ['no member', ['--month', nextMonth], 'usage', '--phone 或 --member'],
     ['both ways of naming one', ['--phone', members.tenant, '--member', '2', '--month', nextMonth], 'usage', '--phone 或 --member'],
     ['no month', ['--phone', members.tenant, '--check-in', '1'], 'usage', '--month'],
@@ -183,20 +192,21 @@ describe('end-flash-sale', () => {
 
 describe('reset and the test-only route', () => {
   it('runs a verb as the command line does, and reset brings the seeded world back', async () => {
-    const argv = ['create-bills', '--phone', members.tenant, '--check-in', '1', '--month', '2030-01']
-    expect(await routed(argv)).toMatchObject({ code: 200, data: { month: '2030-01' } })
+    const argv = ['create-bills', '--phone', members.tenant, '--check-in', '1', '--month', laterStill]
+    expect(await routed(argv)).toMatchObject({ code: 200, data: { month: laterStill } })
     expect(await routed(argv)).toMatchObject({ code: 409, data: null })
     expect((await routed(['frob'])).code).toBe(400)
     expect((await routed(['frob'])).msg).toContain('frob')
 
     expect(refusal(['reset']).kind).toBe('usage')
     expect((await routed(['reset', '--yes'])).code).toBe(200)
-    expect(app.db.prepare(`SELECT count(*) FROM bill WHERE due_date = '2030-01-05'`).pluck().get()).toBe(0)
+    expect(app.db.prepare(`SELECT count(*) FROM bill WHERE due_date = ?`).pluck().get(`${laterStill}-05`)).toBe(0)
     expect(app.db.prepare('SELECT count(*) FROM door_banner').pluck().get()).toBeGreaterThan(0)
   })
 })
 
-describe('the command', () => {
+// Each case starts a process that compiles the CLI; on a loaded machine that takes seconds.
+describe('the command', { timeout: 30_000 }, () => {
   const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
   let dataDir: string
   beforeAll(() => {
@@ -224,17 +234,17 @@ describe('the command', () => {
   })
 
   it('works on a fresh data folder (seeded as the server seeds it) and prints JSON with --json', () => {
-    const r = command('create-bills', '--phone', members.tenant, '--check-in', '1', '--month', '2031-07', '--json')
+    const r = command('create-bills', '--phone', members.tenant, '--check-in', '1', '--month', farOff, '--json')
     expect(r.stderr).toBe('')
     expect(r.status).toBe(0)
     const made = JSON.parse(r.stdout) as { checkInId: number, dueDate: string, items: unknown[] }
-    expect(made).toMatchObject({ checkInId: 1, dueDate: '2031-07-05' })
+    expect(made).toMatchObject({ checkInId: 1, dueDate: `${farOff}-05` })
     expect(made.items).toHaveLength(3)
   })
 
   it.each([
-    ['an unknown member', ['create-bills', '--phone', '13900000000', '--month', '2031-07'], 1, '会员不存在'],
-    ['a month already billed', ['create-bills', '--phone', members.tenant, '--check-in', '1', '--month', '2031-07'], 1, '该月的账单已存在'],
+    ['an unknown member', ['create-bills', '--phone', '13900000000', '--month', farOff], 1, '会员不存在'],
+    ['a month already billed', ['create-bills', '--phone', members.tenant, '--check-in', '1', '--month', farOff], 1, '该月的账单已存在'],
     ['an unknown verb', ['approve'], 2, 'unknown verb: approve'],
     ['a bad setting', ['end-flash-sale'], 2, 'PORT'],
   ])('tells %s on stderr with a non-zero exit and no stack', (name, args, status, msg) => {
