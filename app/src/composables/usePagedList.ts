@@ -1,7 +1,7 @@
 import type { Ref, ShallowRef } from 'vue'
 import { nextTick, ref, shallowRef } from 'vue'
 import { isRecord } from '@/common/guards'
-import { useReachBottomCheck } from '@/platform/navigation'
+import { onReachBottom, onShow, useReachBottomCheck } from '@/platform/navigation'
 
 /** The load-more footer's state. */
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
@@ -15,35 +15,51 @@ export interface PageResult<T> {
 /** A page answer as the catalogue types it; what actually arrives is checked. */
 export interface PageAnswer<R> {
   code: number
-  data: { datas: R[], isLastPage?: boolean } | null
+  data?: { datas?: R[] | null, isLastPage?: boolean | null, totalDataCount?: number | null } | null
 }
 
-/** The page's `data` and its rows, when the answer has the shape of a page; undefined otherwise. */
+/** The page's `data` and its rows, when the answer is a page; undefined when it was refused. */
 export interface CheckedPage<R> {
   data: Record<string, unknown>
   rows: R[]
 }
 
 /**
- * Reads a page answer without trusting its shape: code 200 with `data.datas` a list, or it is
- * a refused page (`data: null`, `data: []`, `datas: null`, `datas: 'x'` …). Rows that are not
- * records cannot be drawn and are left out.
+ * Reads a page answer without trusting its shape. Only a code other than 200 (or no envelope
+ * at all) refuses the page; a 200 whose `data` is null, or has no list under `datas`, is a
+ * page without rows. Rows that are not records cannot be drawn and are left out. With
+ * `anyCode`, an answer of another code that still carries a list of rows is read too.
  */
 export function checkPage<R>(answer: unknown, opts: { anyCode?: boolean } = {}): CheckedPage<R> | undefined {
-  if (!isRecord(answer) || (answer.code !== 200 && !opts.anyCode) || !isRecord(answer.data))
+  if (!isRecord(answer))
     return undefined
-  const { datas } = answer.data
-  if (!Array.isArray(datas))
+  const data = isRecord(answer.data) ? answer.data : {}
+  const datas = Array.isArray(data.datas) ? data.datas : undefined
+  if (answer.code !== 200 && !(opts.anyCode && datas))
     return undefined
-  return { data: answer.data, rows: datas.filter(isRecord) as R[] }
+  return { data, rows: (datas ?? []).filter(isRecord) as R[] }
+}
+
+/**
+ * Whether a page ends its list: only an `isLastPage` of true says so (absent or false keeps
+ * paging); a `totalDataCount` ends it once the rows shown reach the count; a page without
+ * rows has nothing after it either.
+ */
+export function isLastPageOf(data: Record<string, unknown>, rowsOnPage: number, rowsShown: number, opts: { wholeWithoutPaging?: boolean } = {}): boolean {
+  if (data.isLastPage === true || rowsOnPage === 0)
+    return true
+  const total = data.totalDataCount
+  if (typeof total === 'number' && Number.isFinite(total))
+    return rowsShown >= total
+  return !!opts.wholeWithoutPaging && typeof data.isLastPage !== 'boolean'
 }
 
 type PageRequest = (page: { pageNo: number, pageSize: number }) => Promise<unknown>
 
 export interface PagedListOptions<T, R = T> {
   /**
-   * Asks for one page and hands the answer over as it came; its shape is checked here (see
-   * `checkPage`, and `isLastPage` must be true or false), so no screen reads an answer itself.
+   * Asks for one page and hands the answer over as it came; it is read here (see `checkPage`
+   * and `isLastPageOf`), so no screen reads an answer itself.
    */
   request?: (page: { pageNo: number, pageSize: number }) => Promise<PageAnswer<R>>
   /** The screen's row made from a row of the answer (the row itself unless given). */
@@ -62,6 +78,15 @@ export interface PagedListOptions<T, R = T> {
   growBy?: number
   /** Identity of a row; a row already shown is not added again. A row without one (undefined, null) is always added. */
   key?: (row: T) => unknown
+  /**
+   * For an endpoint that answers its whole list at once: an answer with neither `isLastPage`
+   * nor `totalDataCount` ends the list (a server that pages still says so).
+   */
+  wholeWithoutPaging?: boolean
+  /** Inside a screen: load page 1 again each time the screen is shown, the first time included. */
+  reloadOnShow?: boolean
+  /** Inside a screen: the next page (or a larger first page) when the screen's bottom is reached. */
+  moreOnReachBottom?: boolean
 }
 
 export interface PagedList<T> {
@@ -109,18 +134,20 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   let generation = 0
   const checkReachBottom = useReachBottomCheck()
 
-  async function fetchPage(page: { pageNo: number, pageSize: number }): Promise<PageResult<T> | undefined> {
+  /** A page read: its rows, and whether it ends the list once the list shows `shown` rows. */
+  interface Fetched { rows: T[], last: (shown: number) => boolean }
+
+  async function fetchPage(page: { pageNo: number, pageSize: number }): Promise<Fetched | undefined> {
     try {
       if (options.request) {
         const checked = checkPage<R>(await (options.request as PageRequest)(page), { anyCode: options.anyCode })
-        const last = checked?.data.isLastPage
-        if (!checked || typeof last !== 'boolean')
+        if (!checked)
           return undefined
         const row = options.row ?? ((raw: R) => raw as unknown as T)
-        return { rows: checked.rows.map(row), isLastPage: last }
+        return { rows: checked.rows.map(row), last: shown => isLastPageOf(checked.data, checked.rows.length, shown, options) }
       }
       const result = await options.fetch?.(page)
-      return result && Array.isArray(result.rows) ? result : undefined
+      return result && Array.isArray(result.rows) ? { rows: result.rows, last: () => result.isLastPage === true } : undefined
     }
     catch (error) {
       // A screen's own reading that trips over an answer of another shape ("reading 'map'")
@@ -155,7 +182,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
     const mine = generation
     loading.value = true
     failed.value = false
-    let result: PageResult<T> | undefined
+    let result: Fetched | undefined
     try {
       result = await fetchPage({ pageNo: page, pageSize: size })
     }
@@ -178,8 +205,9 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
       }
       list.value = merge(result.rows, replace)
       loaded.value = true
-      loadMoreStatus.value = result.isLastPage ? 'noMore' : 'more'
-      if (!result.isLastPage)
+      const last = result.last(list.value.length)
+      loadMoreStatus.value = last ? 'noMore' : 'more'
+      if (!last)
         void nextTick(checkReachBottom)
       return 'ok'
     }
@@ -245,6 +273,17 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
     return after(load(next, pageSize.value, false, before), () => {
       if (loaded.value)
         pageNo.value = next - 1
+    })
+  }
+
+  if (options.reloadOnShow) {
+    onShow(() => {
+      void reload()
+    })
+  }
+  if (options.moreOnReachBottom) {
+    onReachBottom(() => {
+      void loadMore()
     })
   }
 
