@@ -85,8 +85,11 @@ export interface PagedListOptions<T, R = T> {
   wholeWithoutPaging?: boolean
   /** Inside a screen: load page 1 again each time the screen is shown, the first time included. */
   reloadOnShow?: boolean
-  /** Inside a screen: the next page (or a larger first page) when the screen's bottom is reached. */
-  moreOnReachBottom?: boolean
+  /**
+   * Inside a screen: the next page (or a larger first page) when the screen's bottom is
+   * reached; a function says at each reach whether to ask.
+   */
+  moreOnReachBottom?: boolean | (() => boolean)
 }
 
 export interface PagedList<T> {
@@ -281,9 +284,11 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
       void reload()
     })
   }
-  if (options.moreOnReachBottom) {
+  const more = options.moreOnReachBottom
+  if (more) {
     onReachBottom(() => {
-      void loadMore()
+      if (more === true || more())
+        void loadMore()
     })
   }
 
