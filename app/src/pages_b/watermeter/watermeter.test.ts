@@ -116,12 +116,26 @@ describe('account flow', () => {
     ['data: []', { code: 200, msg: '', data: [] }],
     ['datas: null', { code: 200, msg: '', data: { datas: null, totalDataCount: 3 } }],
     ['datas: \'x\'', { code: 200, msg: '', data: { datas: 'x', totalDataCount: 3 } }],
-    ['no count', { code: 200, msg: '', data: { datas: [{ conte: 1, remark: 'r', flowType: 1, amount: 1, changeTime: '' }] } }],
     ['rows that are not records', { code: 200, msg: '', data: { datas: [null, 'x', 3], totalDataCount: 3 } }],
   ])('an answer with %s shows the empty view, not a broken list', async (_name, answer) => {
     fakes.http.handle(() => answer)
     const s = await mountScreen(AccountFlow, { query: { id: '5', type: '01', title: '水表流水' } })
     expect(s.wrapper.findAll('li')).toHaveLength(0)
     expect(s.wrapper.text()).toContain('暂无充值记录')
+  })
+
+  // Without a count (or a last-page flag) nothing says the list has ended.
+  it('an answer with rows and no count shows them and keeps paging', async () => {
+    fakes.http.handle(() => ({ code: 200, msg: '', data: { datas: [{ conte: 1, remark: 'r', flowType: 1, amount: 1, changeTime: '' }] } }))
+    const s = await mountScreen(AccountFlow, { query: { id: '5', type: '01', title: '水表流水' } })
+    expect(s.wrapper.findAll('li')).toHaveLength(1)
+    expect(s.wrapper.text()).toContain('上拉加载更多~')
+  })
+
+  it('a refusal offers a retry, not the empty view', async () => {
+    fakes.http.handle(() => ({ code: 500, msg: '服务器异常', data: null }))
+    const s = await mountScreen(AccountFlow, { query: { id: '5', type: '01', title: '水表流水' } })
+    expect(s.wrapper.text()).toContain('重试')
+    expect(s.wrapper.text()).not.toContain('暂无充值记录')
   })
 })
