@@ -37,6 +37,28 @@ describe('notice list', () => {
     expect(fakes.navigation.last()).toMatchObject({ route: 'pages_c/notice/details', query: { id: '2' } })
   })
 
+  // A server that sends only the body (no excerpt, no paging fields) still gets a readable line.
+  it('strips the markup of the body when no excerpt came, and leaves no script or tag on screen', async () => {
+    const bare = { id: 7, title: '停电', content: '<p>明日<b>停电</b>&amp;检修</p><script>alert(1)</script><img src="x" onerror="alert(2)">', picUrlList2: [], updateTime: '2026-12-02' }
+    fakes = installFakes({ http: () => ({ code: 200, msg: '', data: { datas: [bare] } }) })
+    const s = await mountScreen(Notices, { route: 'pages_c/notice/index' })
+    const line = s.wrapper.get('.notices__excerpt')
+    expect(line.text()).toBe('明日停电&检修')
+    expect(line.find('b').exists()).toBe(false)
+    expect(s.wrapper.find('img').exists()).toBe(false)
+    expect(s.wrapper.text()).not.toContain('没有更多')
+  })
+
+  it.each([
+    ['data: null', { code: 200, msg: '', data: null }],
+    ['no datas', { code: 200, msg: '', data: {} }],
+  ])('%s is no notices: the empty view, not "重试"', async (_name, answer) => {
+    fakes = installFakes({ http: () => answer })
+    const s = await mountScreen(Notices, { route: 'pages_c/notice/index' })
+    expect(s.wrapper.text()).toContain('暂无公告')
+    expect(s.wrapper.text()).not.toContain('重试')
+  })
+
   it('offers a retry for a refused list instead of an empty one', async () => {
     fakes = installFakes({ http: () => ({ code: 500, msg: 'x', data: null }) })
     const s = await mountScreen(Notices, { route: 'pages_c/notice/index' })
