@@ -72,7 +72,7 @@ async function open(opts: Opts = {}, storage: Record<string, unknown> = {}) {
       if (call.url.endsWith(SYNC))
         return { code: 200, msg: '', data: { count: 2, syncTime: '' } }
       if (call.url.endsWith(PWDS)) {
-        const rows = passwords().map(p => (p as { id: number }).id === body.revealId ? { ...(p as object), password: '135790' } : p)
+        const rows = passwords().map(p => body.revealId !== undefined && (p as { id?: number }).id === body.revealId ? { ...(p as object), password: '135790' } : p)
         return { code: 200, msg: '', data: { datas: rows, isLastPage: true, totalDataCount: rows.length } }
       }
       if (call.url.endsWith(ADD))
@@ -102,6 +102,21 @@ describe('the door lock', () => {
     expect(s.w.text()).toContain('滨江店·A栋1203')
     expect(s.w.get('[role="img"]').attributes('aria-label')).toBe('剩余电量85%')
     expect(s.w.findAll('.lock__secret').map(e => e.text())).toEqual(['密码：******', '密码：******'])
+  })
+
+  // A server that sends only what the lock list names (caption and password, in plain).
+  it('masks passwords a server sends in plain, and uncovers one only on its tap, asking nothing', async () => {
+    const s = await open({ passwords: () => [{ remark: '租客密码', password: '864209' }, { remark: '维修密码', password: '112233' }] })
+    expect(s.w.text()).not.toContain('864209')
+    expect(s.w.text()).not.toContain('112233')
+    expect(s.w.findAll('.lock__secret').map(e => e.text())).toEqual(['密码：******', '密码：******'])
+    const asked = fakes.http.requests.length
+    await s.w.findAll('.lock__pwd')[1].trigger('click')
+    await s.flush()
+    expect(s.w.findAll('.lock__secret').map(e => e.text())).toEqual(['密码：******', '密码：112233'])
+    expect(fakes.http.requests).toHaveLength(asked)
+    await s.w.findAll('.lock__pwd')[1].trigger('click')
+    expect(s.w.text()).not.toContain('112233')
   })
 
   it('shows the password in plain only to the member who set it, on a tap, and hides it on the next', async () => {
