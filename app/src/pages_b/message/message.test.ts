@@ -80,6 +80,18 @@ describe('message types', () => {
   })
 })
 
+describe('message types over a bare answer', () => {
+  it.each([
+    ['data: null', { code: 200, msg: '', data: null }],
+    ['no data', { code: 200, msg: '' }],
+  ])('%s is no types: 无消息, not "重试"', async (_name, answer) => {
+    fakes = installFakes({ http: () => answer })
+    const s = await mountScreen(Types, { route: 'pages_b/message/index' })
+    expect(s.wrapper.text()).toContain('无消息')
+    expect(s.wrapper.text()).not.toContain('重试')
+  })
+})
+
 describe('message list', () => {
   it('pages 25 messages as 10, 20, 25 and asks nothing after the last page', async () => {
     fakes = installFakes({ http: pagedServer(messages(25)) })
