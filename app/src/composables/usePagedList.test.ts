@@ -265,50 +265,115 @@ describe('usePagedList inside a screen', () => {
   })
 })
 
-// What a server, a proxy or a half-written endpoint may answer in place of a page.
-const wrongShapes: Array<[string, unknown]> = [
-  ['not 200', { code: 500, msg: '服务器异常', data: null }],
-  ['data: null', { code: 200, msg: '', data: null }],
-  ['data: []', { code: 200, msg: '', data: [] }],
-  ['data a text', { code: 200, msg: '', data: 'x' }],
-  ['no datas', { code: 200, msg: '', data: { isLastPage: true } }],
-  ['datas: null', { code: 200, msg: '', data: { datas: null, isLastPage: false } }],
-  ['datas: \'x\'', { code: 200, msg: '', data: { datas: 'x', isLastPage: false } }],
-  ['datas a record', { code: 200, msg: '', data: { datas: { 0: { id: 9 } }, isLastPage: false } }],
-  ['isLastPage missing', { code: 200, msg: '', data: { datas: [{ id: 9 }] } }],
-  ['isLastPage a text', { code: 200, msg: '', data: { datas: [{ id: 9 }], isLastPage: 'false' } }],
-  ['no envelope', null],
+interface Row { id: number }
+const rowsOf2 = (ids: number[]) => ids.map(id => ({ id }))
+const ok = (data: unknown) => ({ code: 200, msg: '', data })
+
+// What a first page may answer, and what the list makes of it: the rows, the footer, and
+// whether it is an answer (empty view) or none (retry).
+const firstPages: Array<[string, unknown, { rows: number[], status: string, loaded: boolean }]> = [
+  ['isLastPage true', ok({ datas: rowsOf2([1, 2]), isLastPage: true }), { rows: [1, 2], status: 'noMore', loaded: true }],
+  ['isLastPage false', ok({ datas: rowsOf2([1, 2]), isLastPage: false }), { rows: [1, 2], status: 'more', loaded: true }],
+  ['isLastPage absent', ok({ datas: rowsOf2([1, 2]) }), { rows: [1, 2], status: 'more', loaded: true }],
+  ['isLastPage a text', ok({ datas: rowsOf2([1, 2]), isLastPage: 'true' }), { rows: [1, 2], status: 'more', loaded: true }],
+  ['isLastPage null', ok({ datas: rowsOf2([1, 2]), isLastPage: null }), { rows: [1, 2], status: 'more', loaded: true }],
+  ['totalDataCount reached', ok({ datas: rowsOf2([1, 2]), totalDataCount: 2 }), { rows: [1, 2], status: 'noMore', loaded: true }],
+  ['totalDataCount not reached', ok({ datas: rowsOf2([1, 2]), totalDataCount: 5 }), { rows: [1, 2], status: 'more', loaded: true }],
+  ['isLastPage true before a larger count', ok({ datas: rowsOf2([1, 2]), isLastPage: true, totalDataCount: 9 }), { rows: [1, 2], status: 'noMore', loaded: true }],
+  ['data: null', ok(null), { rows: [], status: 'noMore', loaded: true }],
+  ['no data', { code: 200, msg: '' }, { rows: [], status: 'noMore', loaded: true }],
+  ['no datas', ok({ isLastPage: false }), { rows: [], status: 'noMore', loaded: true }],
+  ['datas: null', ok({ datas: null }), { rows: [], status: 'noMore', loaded: true }],
+  ['data: []', ok([]), { rows: [], status: 'noMore', loaded: true }],
+  ['data a text', ok('x'), { rows: [], status: 'noMore', loaded: true }],
+  ['datas a record', ok({ datas: { 0: { id: 9 } } }), { rows: [], status: 'noMore', loaded: true }],
+  ['a refusal', { code: 500, msg: '服务器异常', data: null }, { rows: [], status: 'more', loaded: false }],
+  ['a refusal that still carries rows', { code: 210, msg: '', data: { datas: rowsOf2([1]), isLastPage: true } }, { rows: [], status: 'more', loaded: false }],
+  ['no code', { msg: '', data: { datas: rowsOf2([1]) } }, { rows: [], status: 'more', loaded: false }],
+  ['no envelope', null, { rows: [], status: 'more', loaded: false }],
 ]
 
 describe('usePagedList over the answer as it came', () => {
-  interface Row { id: number }
-  const page = (ids: number[], isLastPage = false) => ({ code: 200, msg: '', data: { datas: ids.map(id => ({ id })), isLastPage } })
+  const page = (ids: number[], isLastPage = false) => ok({ datas: rowsOf2(ids), isLastPage })
 
-  it.each(wrongShapes)('%s is a refused page: the list stays, the same page is asked again', async (_name, wrong) => {
+  it.each(firstPages)('a first page with %s', async (_name, answer, want) => {
+    const p = usePagedList<Row>({ request: async () => answer as never })
+    await p.reload()
+    expect({ rows: p.list.value.map(r => r.id), status: p.loadMoreStatus.value, loaded: p.loaded.value }).toEqual(want)
+    // Only no answer is a failure to offer "重试" for.
+    expect(p.failed.value).toBe(!want.loaded)
+  })
+
+  it('pages on while isLastPage is absent or false, and stops at the first true', async () => {
+    const answers = [ok({ datas: rowsOf2([1, 2]) }), page([3, 4], false), page([5], true)]
+    const asked: number[] = []
+    const p = usePagedList<Row>({ pageSize: 2, request: async ({ pageNo }) => (asked.push(pageNo), answers.shift() as never) })
+    await p.reload()
+    await p.loadMore()
+    expect(p.loadMoreStatus.value).toBe('more')
+    await p.loadMore()
+    await p.loadMore()
+    expect(asked).toEqual([1, 2, 3])
+    expect(p.list.value.map(r => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect(p.loadMoreStatus.value).toBe('noMore')
+  })
+
+  it('ends a counted list once the rows shown reach the count, over several pages', async () => {
+    const answers = [ok({ datas: rowsOf2([1, 2]), totalDataCount: 5 }), ok({ datas: rowsOf2([3, 4]), totalDataCount: 5 }), ok({ datas: rowsOf2([5]), totalDataCount: 5 })]
+    const p = usePagedList<Row>({ pageSize: 2, request: async () => answers.shift() as never })
+    await p.reload()
+    await p.loadMore()
+    expect(p.loadMoreStatus.value).toBe('more')
+    await p.loadMore()
+    expect(p.list.value).toHaveLength(5)
+    expect(p.loadMoreStatus.value).toBe('noMore')
+  })
+
+  it('a later page with data: null ends the list and keeps the rows', async () => {
+    const answers = [page([1, 2]), ok(null)]
+    const p = usePagedList<Row>({ pageSize: 2, request: async () => answers.shift() as never })
+    await p.reload()
+    await p.loadMore()
+    expect(p.list.value.map(r => r.id)).toEqual([1, 2])
+    expect([p.loadMoreStatus.value, p.failed.value]).toEqual(['noMore', false])
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '服务器异常', data: null }],
+    ['no envelope', null],
+    ['a text for an envelope', 'Bad Gateway'],
+  ])('a later page that is %s keeps the list and is asked for again', async (_name, wrong) => {
     const answers: unknown[] = [page([1, 2]), wrong, page([3], true)]
     const asked: number[] = []
-    const p = usePagedList<Row>({
-      pageSize: 2,
-      request: async ({ pageNo }) => {
-        asked.push(pageNo)
-        return answers.shift() as never
-      },
-    })
+    const p = usePagedList<Row>({ pageSize: 2, request: async ({ pageNo }) => (asked.push(pageNo), answers.shift() as never) })
     await p.reload()
     await expect(p.loadMore()).resolves.toBeUndefined()
     expect(p.list.value).toEqual([{ id: 1 }, { id: 2 }])
-    expect(p.loadMoreStatus.value).toBe('more')
+    expect([p.loadMoreStatus.value, p.failed.value]).toEqual(['more', true])
     await p.loadMore()
     expect(asked).toEqual([1, 2, 2])
     expect(p.list.value.map(r => r.id)).toEqual([1, 2, 3])
     expect(p.loadMoreStatus.value).toBe('noMore')
   })
 
-  it('a wrong first page leaves an empty list that is not yet loaded', async () => {
-    const p = usePagedList<Row>({ request: async () => ({ code: 200, msg: '', data: { datas: null } }) as never })
+  // An endpoint that sends its whole list at once says nothing about pages.
+  it.each([
+    ['neither flag nor count', ok({ datas: rowsOf2([1, 2]) }), 'noMore'],
+    ['isLastPage false (a server that pages it)', ok({ datas: rowsOf2([1, 2]), isLastPage: false }), 'more'],
+    ['a count not reached', ok({ datas: rowsOf2([1, 2]), totalDataCount: 4 }), 'more'],
+  ])('a whole-list endpoint with %s', async (_name, answer, status) => {
+    const p = usePagedList<Row>({ wholeWithoutPaging: true, request: async () => answer as never })
     await p.reload()
-    expect(p.list.value).toEqual([])
-    expect(p.loaded.value).toBe(false)
+    expect(p.loadMoreStatus.value).toBe(status)
+  })
+
+  it.each([
+    ['carries rows', { code: 500, msg: 'x', data: { datas: rowsOf2([7]), isLastPage: true } }, [7], true],
+    ['carries none', { code: 500, msg: 'x', data: null }, [], false],
+  ])('with anyCode, a refusal that %s', async (_name, answer, rows, loaded) => {
+    const p = usePagedList<Row>({ anyCode: true, request: async () => answer as never })
+    await p.reload()
+    expect([p.list.value.map(r => r.id), p.loaded.value]).toEqual([rows, loaded])
   })
 
   it('leaves out rows that are not records and maps the rest', async () => {
@@ -320,17 +385,82 @@ describe('usePagedList over the answer as it came', () => {
     expect(p.list.value).toEqual([{ id: 1, label: '#1' }, { id: 2, label: '#2' }])
   })
 
-  it('checkPage hands over the page\'s data for lists that read more of it', () => {
+  it('checkPage: a page for every 200, nothing for a refusal or no envelope', () => {
     expect(checkPage({ code: 200, data: { datas: [{ id: 1 }], totalDataCount: 3 } })).toEqual({ data: { datas: [{ id: 1 }], totalDataCount: 3 }, rows: [{ id: 1 }] })
-    for (const [, wrong] of wrongShapes.filter(([name]) => !name.startsWith('isLastPage') && name !== 'no datas'))
+    expect(checkPage({ code: 200, data: null })).toEqual({ data: {}, rows: [] })
+    for (const wrong of [{ code: 500, data: { datas: [] } }, null, 'x', []])
       expect(checkPage(wrong)).toBeUndefined()
   })
 })
 
+describe('usePagedList wired to its screen', () => {
+  let restore = () => {}
+  afterEach(() => restore())
+
+  async function screen(options: Omit<PagedListOptions<Row>, 'request'>) {
+    restore = installFakes().restore
+    const asked: number[] = []
+    let paged!: ReturnType<typeof usePagedList<Row>>
+    const Screen = defineComponent({
+      setup() {
+        paged = usePagedList<Row>({
+          pageSize: 2,
+          ...options,
+          request: async ({ pageNo }) => {
+            asked.push(pageNo)
+            return ok({ datas: rowsOf2([pageNo * 10 + 1, pageNo * 10 + 2]) }) as never
+          },
+        })
+        return () => null
+      },
+    })
+    const s = await mountScreen(Screen)
+    return { s, asked, paged: () => paged }
+  }
+
+  it('reloadOnShow asks for page 1 at every showing, the first included', async () => {
+    const { s, asked, paged } = await screen({ reloadOnShow: true, moreOnReachBottom: true })
+    await s.reachBottom()
+    expect(asked).toEqual([1, 2])
+    await s.hide()
+    await s.show()
+    expect(asked).toEqual([1, 2, 1])
+    expect(paged().list.value.map(r => r.id)).toEqual([11, 12])
+  })
+
+  it('moreOnReachBottom asks for the next page at each reach; a predicate can hold it back', async () => {
+    let allow = true
+    const { s, asked, paged } = await screen({ moreOnReachBottom: () => allow })
+    await paged().reload()
+    await s.reachBottom()
+    expect(asked).toEqual([1, 2])
+    allow = false
+    await s.reachBottom()
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('without the options nothing is asked on its own', async () => {
+    const { s, asked } = await screen({})
+    await s.hide()
+    await s.show()
+    await s.reachBottom()
+    expect(asked).toEqual([])
+  })
+})
+
+// What a server, a proxy or a half-written endpoint may answer in place of a page.
+const wrongShapes: Array<[string, unknown]> = [
+  ['not 200', { code: 500, msg: '服务器异常', data: null }],
+  ['data: null', { code: 200, msg: '', data: null }],
+  ['data a text', { code: 200, msg: '', data: 'x' }],
+  ['datas: null', { code: 200, msg: '', data: { datas: null, isLastPage: false } }],
+  ['no envelope', null],
+]
+
 describe('usePagedList over a screen\'s own reading', () => {
   interface Answer { data: { datas: Array<{ id: number }> | null } }
 
-  it.each(wrongShapes.filter(([name]) => !name.startsWith('isLastPage')))('a reader that trips over %s refuses the page instead of throwing', async (_name, wrong) => {
+  it.each(wrongShapes)('a reader that trips over %s refuses the page instead of throwing', async (_name, wrong) => {
     const p = usePagedList({
       fetch: async () => {
         const res = wrong as Answer
