@@ -307,7 +307,10 @@ describe('usePagedList over the answer as it came', () => {
   it('pages on while isLastPage is absent or false, and stops at the first true', async () => {
     const answers = [ok({ datas: rowsOf2([1, 2]) }), page([3, 4], false), page([5], true)]
     const asked: number[] = []
-    const p = usePagedList<Row>({ pageSize: 2, request: async ({ pageNo }) => (asked.push(pageNo), answers.shift() as never) })
+    const p = usePagedList<Row>({ pageSize: 2, request: async ({ pageNo }) => {
+      asked.push(pageNo)
+      return answers.shift() as never
+    } })
     await p.reload()
     await p.loadMore()
     expect(p.loadMoreStatus.value).toBe('more')
@@ -345,7 +348,10 @@ describe('usePagedList over the answer as it came', () => {
   ])('a later page that is %s keeps the list and is asked for again', async (_name, wrong) => {
     const answers: unknown[] = [page([1, 2]), wrong, page([3], true)]
     const asked: number[] = []
-    const p = usePagedList<Row>({ pageSize: 2, request: async ({ pageNo }) => (asked.push(pageNo), answers.shift() as never) })
+    const p = usePagedList<Row>({ pageSize: 2, request: async ({ pageNo }) => {
+      asked.push(pageNo)
+      return answers.shift() as never
+    } })
     await p.reload()
     await expect(p.loadMore()).resolves.toBeUndefined()
     expect(p.list.value).toEqual([{ id: 1 }, { id: 2 }])
@@ -371,7 +377,7 @@ describe('usePagedList over the answer as it came', () => {
     ['carries rows', { code: 500, msg: 'x', data: { datas: rowsOf2([7]), isLastPage: true } }, [7], true],
     ['carries none', { code: 500, msg: 'x', data: null }, [], false],
   ])('with anyCode, a refusal that %s', async (_name, answer, rows, loaded) => {
-    const p = usePagedList<Row>({ anyCode: true, request: async () => answer as never })
+    const p = usePagedList<Row>({ anyCode: true, request: async () => answer })
     await p.reload()
     expect([p.list.value.map(r => r.id), p.loaded.value]).toEqual([rows, loaded])
   })
