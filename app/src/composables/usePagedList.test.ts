@@ -280,6 +280,8 @@ const firstPages: Array<[string, unknown, { rows: number[], status: string, load
   ['totalDataCount reached', ok({ datas: rowsOf2([1, 2]), totalDataCount: 2 }), { rows: [1, 2], status: 'noMore', loaded: true }],
   ['totalDataCount not reached', ok({ datas: rowsOf2([1, 2]), totalDataCount: 5 }), { rows: [1, 2], status: 'more', loaded: true }],
   ['isLastPage true before a larger count', ok({ datas: rowsOf2([1, 2]), isLastPage: true, totalDataCount: 9 }), { rows: [1, 2], status: 'noMore', loaded: true }],
+  ['isLastPage false beside a count reached', ok({ datas: rowsOf2([1, 2]), isLastPage: false, totalDataCount: 2 }), { rows: [1, 2], status: 'more', loaded: true }],
+  ['a text count', ok({ datas: rowsOf2([1, 2]), totalDataCount: '2' }), { rows: [1, 2], status: 'more', loaded: true }],
   ['data: null', ok(null), { rows: [], status: 'noMore', loaded: true }],
   ['no data', { code: 200, msg: '' }, { rows: [], status: 'noMore', loaded: true }],
   ['no datas', ok({ isLastPage: false }), { rows: [], status: 'noMore', loaded: true }],

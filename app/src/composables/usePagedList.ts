@@ -41,17 +41,20 @@ export function checkPage<R>(answer: unknown, opts: { anyCode?: boolean } = {}):
 }
 
 /**
- * Whether a page ends its list: only an `isLastPage` of true says so (absent or false keeps
- * paging); a `totalDataCount` ends it once the rows shown reach the count; a page without
- * rows has nothing after it either.
+ * Whether a page ends its list: an `isLastPage` that is there decides (only true ends it);
+ * without one, a `totalDataCount` ends it once the rows shown reach the count; with neither,
+ * paging goes on (unless the endpoint sends its whole list at once). A page without rows has
+ * nothing after it either.
  */
 export function isLastPageOf(data: Record<string, unknown>, rowsOnPage: number, rowsShown: number, opts: { wholeWithoutPaging?: boolean } = {}): boolean {
-  if (data.isLastPage === true || rowsOnPage === 0)
+  if (rowsOnPage === 0)
     return true
+  if (typeof data.isLastPage === 'boolean')
+    return data.isLastPage
   const total = data.totalDataCount
   if (typeof total === 'number' && Number.isFinite(total))
     return rowsShown >= total
-  return !!opts.wholeWithoutPaging && typeof data.isLastPage !== 'boolean'
+  return !!opts.wholeWithoutPaging
 }
 
 type PageRequest = (page: { pageNo: number, pageSize: number }) => Promise<unknown>
