@@ -55,6 +55,20 @@ describe('my coupons', () => {
     expect(s.wrapper.text()).toContain('已使用')
   })
 
+  it('data: null is no coupons, and a row without its template or dates still draws', async () => {
+    fakes = installFakes({ storage: { usertoken: 't' }, http: () => ({ code: 200, msg: '', data: null }) })
+    const empty = await mountScreen(Coupons, { route: 'pages_d/minCoupons/index' })
+    expect(empty.wrapper.text()).toContain('暂无优惠券')
+    expect(empty.wrapper.text()).not.toContain('重试')
+    fakes.restore()
+
+    fakes = installFakes({ storage: { usertoken: 't' }, http: () => ({ code: 200, msg: '', data: { datas: [{ id: 1, state: 1 }] } }) })
+    const s = await mountScreen(Coupons, { route: 'pages_d/minCoupons/index' })
+    expect(s.wrapper.findAll('.coupons__card')).toHaveLength(1)
+    expect(s.wrapper.text()).toContain('无门槛')
+    expect(s.wrapper.text()).not.toContain('undefined')
+  })
+
   it('a member without coupons sees the empty state', async () => {
     fakes = installFakes({ storage: { usertoken: 't' }, http: () => ({ code: 200, msg: '', data: { datas: [], isLastPage: true, totalDataCount: 0 } }) })
     const s = await mountScreen(Coupons, { route: 'pages_d/minCoupons/index' })
