@@ -18,7 +18,7 @@ function paged(state: { rows?: number[], loaded?: boolean, failed?: boolean, sta
 function draw(props: Record<string, unknown>) {
   return mount(ListState, {
     props: { title: '无记录', text: '暂无~', ...props },
-    slots: { default: ({ rows }: { rows: number[] }) => h('ul', rows.map(r => h('li', String(r)))) },
+    slots: { default: ({ rows }: { rows: unknown[] }) => h('ul', rows.map(r => h('li', String(r)))) },
   })
 }
 
