@@ -11,14 +11,16 @@ export interface MinimalFixture {
 }
 
 const pic = (name: string) => ({ showUrl: `/files/${name}.png` })
-const page = (datas: unknown[], paged: MinimalFixture['paged'] = 'isLastPage'): MinimalFixture => ({
-  data: {
-    datas,
-    ...(paged === 'isLastPage' || paged === 'both' ? { isLastPage: true } : {}),
-    ...(paged === 'totalDataCount' || paged === 'both' ? { totalDataCount: datas.length } : {}),
-  },
-  paged,
-})
+function page(datas: unknown[], paged: MinimalFixture['paged'] = 'isLastPage'): MinimalFixture {
+  return {
+    data: {
+      datas,
+      ...(paged === 'isLastPage' || paged === 'both' ? { isLastPage: true } : {}),
+      ...(paged === 'totalDataCount' || paged === 'both' ? { totalDataCount: datas.length } : {}),
+    },
+    paged,
+  }
+}
 const ok = (data: unknown = null): MinimalFixture => ({ data })
 
 const address = { id: 5, name: '张伟', tel: '13800000002', provinceCode: '330000', cityCode: '330100', countyCode: '330108', provinceName: '浙江省', cityName: '杭州市', countyName: '滨江区', address: '江南大道1088号', isDefault: '1', defaultAddr: true }
@@ -66,13 +68,13 @@ export const minimal: Record<string, MinimalFixture> = {
   '/noAuth/app/getPageData': page([{ id: 1, name: '滨江店' }]),
   '/noAuth/app/v1/addDoorHot': ok(),
   '/noAuth/app/v1/getDoorStyleData': ok({ id: 3, villageId: 1, promotionalName: '阳光一居', rentPrice: '2500', introTag: '近地铁', address: '江南大道1088号', others: '', more: '[]', doorFacilitiesList: [], picUrlList: [pic('room')], mainVideoData: null, intro: '<p>介绍</p>', checkInGuide: '', collected: false, customerLogDTO: null, storePhone: '0571-88888888', houseType: '1' }),
-  '/noAuth/app/v1/getDoorPage': page([{ id: 31, doorName: 'A栋101', rentPrice: '2500', houseType: '1', floor: '1' }]),
+  '/noAuth/app/v1/getDoorPage': page([{ id: 31, stylePicUrlList: [], promotionalName: '阳光一居 A101', conAreaBuild: '35', introTag: '朝南', rentPrice: '2500' }]),
   '/app/v1/member/addFavoritesData': ok(),
   '/app/v1/member/delFavoritesData': ok(),
   '/app/v1/customer/logAdd': ok(),
   '/app/v1/customer/logDel': ok(),
   '/app/v1/customer/logPage': page([{ id: 41, styleId: 3, styleDTO: roomType, accessStartTime: '2026-12-05 10:00', state: '1' }]),
-  '/app/v1/member/pageFavoritesData': page([{ id: 51, dataId: 3, data: roomType }]),
+  '/app/v1/member/pageFavoritesData': page([{ dataId: 3, data: { promotionalName: '阳光一居', picUrlList: [pic('room')], conAreaBuild: '35', houseType: '1', address: null, introTag: null, priceRange: '2500' } }]),
   '/noAuth/app/v2/getDoorSeckillDetial': ok({ styleName: '阳光一居', price: '1999', oldPrice: '2500', others: '', address: '江南大道1088号', videoUrlList: [], picUrlList: [pic('room')], endTime: '2099-12-31 23:59:59', isCollect: false, storePhone: '0571-88888888' }),
   '/noAuth/app/v1/getVillageDetail': ok({ id: 1, name: '滨江店', address: '江南大道1088号', picUrlList: [pic('store')], storePhone: '0571-88888888', intro: '' }),
 

@@ -94,8 +94,8 @@ describe('address form', () => {
   })
 
   it.each([
-    ['a new address', {} as Record<string, string>, ''],
-    ['an edited address', { addrId: JSON.stringify(record) } as Record<string, string>, expect.objectContaining({ id: 12, name: '张三', tel: '13800000002' })],
+    ['a new address', {}, ''],
+    ['an edited address', { addrId: JSON.stringify(record) }, expect.objectContaining({ id: 12, name: '张三', tel: '13800000002' })],
   ])('code 200 without data saves %s and tells the list as the form knows it', async (_, query, payload) => {
     const s = await open(query, () => ({ code: 200, msg: '', data: null }))
     const saved: unknown[] = []
