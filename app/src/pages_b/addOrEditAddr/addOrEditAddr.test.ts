@@ -104,7 +104,7 @@ describe('address form', () => {
     await s.type('请输入手机号', '13800000002')
     await s.type('请填写详细地址', '文三路1号')
     await s.save()
-    expect(fakes.feedback.toasts()).toEqual([query.addrId ? '编辑成功' : '添加成功'])
+    expect(fakes.feedback.toasts()).toEqual(['addrId' in query ? '编辑成功' : '添加成功'])
     expect(saved).toEqual([payload])
     expect(fakes.navigation.last()?.verb).toBe('goBack')
   })
