@@ -24,10 +24,11 @@ function page(datas: unknown[], paged: MinimalFixture['paged'] = 'isLastPage'): 
 const ok = (data: unknown = null): MinimalFixture => ({ data })
 
 const address = { id: 5, name: '张伟', tel: '13800000002', provinceCode: '330000', cityCode: '330100', countyCode: '330108', provinceName: '浙江省', cityName: '杭州市', countyName: '滨江区', address: '江南大道1088号', isDefault: '1', defaultAddr: true }
-const costItem = { costItemName: '房租', costItemAmount: '2500.00', month: '2026-12', totalOrderIds: '11,12' }
+const costItem = { costItemName: '房租', costItemAmount: '2500.00', month: '2026-12', totalOrderIds: ['11', '12'] }
 const costData = { list: [costItem], nextList: [], totalFee: '2500.00', nextTotalFee: '0', payMessage: '', message: '', isDeposit: false }
 const roomType = { id: 3, picUrlList: [pic('room')], promotionalName: '阳光一居', villageName: '滨江店', conAreaBuild: '35', houseType: '1', introTag: '近地铁,朝南', priceRangeStr: '2500' }
-const store = { id: 1, name: '滨江店', address: '江南大道1088号', picUrlList: [pic('store')], doorStyleList: [roomType] }
+const nearby = { id: 1, name: '滨江店', address: '江南大道1088号', rentPrice: '2500', mainPicList: [pic('store')] }
+const storeWithTypes = { id: 1, name: '滨江店', address: '江南大道1088号', introTag: '近地铁', doorStyleList: [{ id: 3, name: '阳光一居', picUrl: '/files/room.png', conAreaBuild: '35', priceRangeStr: '2500' }] }
 const checkIn = { id: 21, villageName: '滨江店', doorName: 'A栋101', tel: '0571-88888888' }
 const title = { id: 6, entityType: 1, userType: 1, companyName: '栖澜科技', companyTaxId: '91330100MA2', companyAddress: '滨江路1号', companyPhone: '0571-1', bankName: '招商银行', bankAccount: '6225', email: 'a@b.cn', remark: '', fileUrl: '', fileUrlPicList: [] }
 const repair = { id: 8, createTime: '2026-12-01 10:00:00', state: 0, stateStr: '待处理', repairType: '1', repairTypeName: '水电', content: '水龙头漏水', picUrlList: [pic('leak')], repairLogData: [], payAmount: '', payState: '', workOrderId: '', visitState: '' }
@@ -54,7 +55,7 @@ export const minimal: Record<string, MinimalFixture> = {
   '/api/v1/userCenter/getUserMenuData': ok(),
 
   // Home
-  '/noAuth/app/v2/getIndexData': ok({ checkIn: false, bannerList: [{ picUrl: '/files/banner.png' }], doorReservationDTO: null, confirmId: '', doorData: null, costData: null, villageListTop: [store], doorSeckillDTO: null, villageList: [store] }),
+  '/noAuth/app/v2/getIndexData': ok({ checkIn: false, bannerList: [{ picUrl: '/files/banner.png' }], doorReservationDTO: null, confirmId: '', doorData: null, costData: null, villageListTop: [nearby], doorSeckillDTO: null, villageList: [storeWithTypes] }),
   '/app/v1/message/typeList': ok([{ typeId: 1, title: '系统消息', intro: '欢迎入住', content: '', picUrlList: [pic('msg')], readCount: 1 }]),
   '/noAuth/app/v2/getMyCheckInList': ok([checkIn]),
   '/app/v1/member/updateMemberCheckInContract': ok(),
@@ -170,6 +171,28 @@ export const minimal: Record<string, MinimalFixture> = {
   '/app/v1/activitie/getById': ok({ id: 1, title: '包饺子', startTime: '2026-12-20 10:00', endTime: '2026-12-20 12:00', address: '一楼大厅', state: 1, officialPhone: '0571-1', content: '<p>欢迎</p>' }),
   '/app/v1/activitie/registered': ok(),
 }
+
+/** The home record of a tenant: the room, its contact, notices, activities and the amounts due. */
+export const tenantHome: MinimalFixture = ok({
+  checkIn: true,
+  bannerList: [{ picUrl: '/files/banner.png' }],
+  doorReservationDTO: null,
+  confirmId: '',
+  doorData: {
+    doorName: '滨江店/A栋101',
+    appdoorName: '浙江省杭州市滨江区江南大道1088号A栋101',
+    checkTime: '2026-01-01 10:00:00',
+    checkOutConfirmData: null,
+    propertyManageDTO: { propertyManage: { manageName: '王管家', contactTel: '0571-88888888', intro: '' } },
+    checkInGuideStr: '<p>入住须知</p>',
+    noticeList: [{ id: 1, title: '停水通知', createTime: '2026-12-01 10:00:00' }],
+    activitieList: [{ id: 1, title: '包饺子', createTime: '2026-12-01 10:00:00', source: '社区', picUrlList2: [pic('act')] }],
+  },
+  costData,
+  villageListTop: [],
+  doorSeckillDTO: null,
+  villageList: [],
+})
 
 /** The paths of the app without a fixture (the sweep test keeps this empty). */
 export function pathsWithoutFixture(): string[] {

@@ -1,11 +1,13 @@
 // Every screen mounted against answers shaped only as the descriptions name them. A screen
 // fails on an uncaught error or a console error, on a blank page, and on an error state where
 // the answer holds content or nothing (a base answer, data null, a page without isLastPage).
+import type { MinimalFixture } from './fixtures'
 import type { Variant } from './variants'
+import type { Query } from '@/platform/types'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { installFakes, mountScreen } from '@/platform/testing'
 import { routes } from '@/routes'
-import { minimal, pathsWithoutFixture } from './fixtures'
+import { minimal, pathsWithoutFixture, tenantHome } from './fixtures'
 import { routeQueries } from './queries'
 import { answerFor, VARIANTS } from './variants'
 
@@ -94,6 +96,17 @@ const CONTENT: Record<string, readonly string[]> = {
   'pages_c/community/detailshd': ['包饺子'],
 }
 
+/** Further ways in: another opener's query, or another answer of the same path. */
+const FURTHER: ReadonlyArray<{ name: string, path: string, query?: Query, overrides?: Record<string, MinimalFixture>, shows: readonly string[] }> = [
+  { name: 'the tenant home', path: 'pages/home/index', overrides: { '/noAuth/app/v2/getIndexData': tenantHome }, shows: ['A栋101', '2500.00', '王管家', '停水通知'] },
+  { name: 'the personal centre of a tenant', path: 'pages/my/index', overrides: { '/noAuth/app/v2/getIndexData': tenantHome }, shows: ['张伟'] },
+  { name: 'a product bought at once', path: 'pages_c/sureGoodsOrder/sureGoodsOrder', query: { id: '101', count: '1' }, shows: ['共1件￥30.00', '实付：￥30.00'] },
+  { name: 'a new address', path: 'pages_b/addOrEditAddr/addOrEditAddr', query: {}, shows: ['新增地址', '确认并使用'] },
+  { name: 'a new invoice title', path: 'pages_b/invoice/details', query: {}, shows: ['企业单位'] },
+  { name: 'the cleaning list', path: 'pages_c/Procter/index', query: { type: '0' }, shows: ['保洁服务', '日常保洁'] },
+  { name: 'the bill settled', path: 'pages_b/bill/details', query: {}, shows: ['当前费用已结清'] },
+]
+
 /** Screens whose whole content is one answer: a refusal leaves the error state with 重试. */
 const ERROR_ON_REFUSAL: readonly string[] = [
   'pages/home/index',
@@ -127,10 +140,17 @@ const stored = {
 
 const errors: string[] = []
 const original = console.error
+const originalWarn = console.warn
 const onRejection = (reason: unknown) => void errors.push(`unhandled: ${String(reason)}`)
 
 beforeAll(() => {
   console.error = (...args: unknown[]) => void errors.push(`console.error: ${args.map(String).join(' ')}`)
+  // Vue's warnings name a prop given what the answer lacks.
+  console.warn = (...args: unknown[]) => {
+    const text = args.map(String).join(' ')
+    if (text.includes('[Vue warn]'))
+      errors.push(`vue warn: ${text.split('\n')[0]}`)
+  }
   process.on('unhandledRejection', onRejection)
 })
 
@@ -140,30 +160,32 @@ afterEach(() => {
 
 afterAll(() => {
   console.error = original
+  console.warn = originalWarn
   process.off('unhandledRejection', onRejection)
 })
 
-async function visit(path: string, variant: Variant) {
+async function visit(path: string, variant: Variant, opts: { query?: Query, overrides?: Record<string, MinimalFixture> } = {}) {
   const unknown: string[] = []
   const fakes = installFakes({
     storage: structuredClone(stored),
     stack: ['pages/home/index', path],
-    http: call => answerFor(call, variant, unknown),
+    http: call => answerFor(call, variant, unknown, opts.overrides),
   })
   const route = routes.find(r => r.path === path)!
   const screen = await route.load()
   const s = await mountScreen(screen, {
     route: path,
-    query: routeQueries[path] ?? {},
+    query: opts.query ?? routeQueries[path] ?? {},
     pullDownRefresh: route.pullDownRefresh,
     global: { config: { errorHandler: (e: unknown) => void errors.push(`vue: ${String(e)}`) } },
   })
   for (let i = 0; i < 3; i++)
     await s.flush()
   const html = s.wrapper.html()
-  const text = s.wrapper.text().replace(route.title, '').trim()
+  const full = s.wrapper.text()
+  const text = full.replace(route.title, '').trim()
   const pictured = /<(?:img|iframe|video|canvas|svg)\b/.test(html)
-  const result = { text, pictured, errors: [...errors], unknown }
+  const result = { text, full, pictured, errors: [...errors], unknown }
   await s.unload()
   fakes.restore()
   return result
@@ -188,10 +210,21 @@ describe('minimal answers', () => {
         expect(r.text, 'an error state').not.toMatch(ERROR_WORDS)
       if (variant === 'base') {
         for (const shown of CONTENT[path] ?? [])
-          expect(r.text, 'the answer\'s fields').toContain(shown)
+          expect(r.full, 'the answer\'s fields').toContain(shown)
       }
       if (variant === 'refusal' && ERROR_ON_REFUSAL.includes(path))
         expect(r.text, 'the error state of a refusal').toContain('重试')
+    })
+  }
+
+  for (const further of FURTHER) {
+    it(`${further.path}: ${further.name}`, async () => {
+      const r = await visit(further.path, 'base', further)
+      expect(r.errors, 'errors').toEqual([])
+      expect(r.text, 'a missing field shown').not.toMatch(LEAKED)
+      expect(r.text, 'an error state').not.toMatch(ERROR_WORDS)
+      for (const shown of further.shows)
+        expect(r.full, 'the answer\'s fields').toContain(shown)
     })
   }
 })

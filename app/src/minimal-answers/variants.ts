@@ -1,3 +1,4 @@
+import type { MinimalFixture } from './fixtures'
 // The answers the sweep mounts every screen against: each path's fixture as it is, every
 // `data` null, every page without `isLastPage`, and every path refused.
 import type { FakeCall } from '@/platform/http'
@@ -25,8 +26,8 @@ function pageNoOf(call: FakeCall): number {
 }
 
 /** The envelope a path answers in a variant; undefined for a path without a fixture. */
-export function envelope(path: string, variant: Variant, call: FakeCall): unknown {
-  const fixture = minimal[path]
+export function envelope(path: string, variant: Variant, call: FakeCall, overrides: Record<string, MinimalFixture> = {}): unknown {
+  const fixture = overrides[path] ?? minimal[path]
   if (!fixture)
     return undefined
   if (variant === 'refusal')
@@ -46,12 +47,12 @@ export function envelope(path: string, variant: Variant, call: FakeCall): unknow
 }
 
 /** What the fake http answers for a call in a variant (uploads get their answer as JSON text). */
-export function answerFor(call: FakeCall, variant: Variant, unknown: string[]): unknown {
+export function answerFor(call: FakeCall, variant: Variant, unknown: string[], overrides: Record<string, MinimalFixture> = {}): unknown {
   const path = pathOf(call.url)
   if (!path) {
     unknown.push(call.url)
     return { code: 404, msg: '', data: null }
   }
-  const body = envelope(path, variant, call)
+  const body = envelope(path, variant, call, overrides)
   return call.kind === 'upload' ? JSON.stringify(body) : body
 }
