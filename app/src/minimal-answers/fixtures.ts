@@ -68,7 +68,7 @@ export const minimal: Record<string, MinimalFixture> = {
   '/noAuth/app/v1/selectDoorBanner': ok([{ picUrl: '/files/banner.png' }]),
   '/noAuth/app/getPageData': page([{ id: 1, name: '滨江店' }]),
   '/noAuth/app/v1/addDoorHot': ok(),
-  '/noAuth/app/v1/getDoorStyleData': ok({ id: 3, villageId: 1, promotionalName: '阳光一居', rentPrice: '2500', introTag: '近地铁', address: '江南大道1088号', others: '', more: '[]', doorFacilitiesList: [], picUrlList: [pic('room')], mainVideoData: null, intro: '<p>介绍</p>', checkInGuide: '', collected: false, customerLogDTO: null, storePhone: '0571-88888888', houseType: '1' }),
+  '/noAuth/app/v1/getDoorStyleData': ok({ id: 3, villageId: 1, promotionalName: '阳光一居', rentPrice: '2500', introTag: '近地铁', address: '江南大道1088号', others: '', more: '[]', doorFacilitiesList: [], picUrlList: [pic('room')], mainVideoData: null, intro: '<p>介绍</p>', checkInGuide: '', collected: false, customerLogDTO: null, storePhone: '0571-88888888' }),
   '/noAuth/app/v1/getDoorPage': page([{ id: 31, stylePicUrlList: [], promotionalName: '阳光一居 A101', conAreaBuild: '35', introTag: '朝南', rentPrice: '2500' }]),
   '/app/v1/member/addFavoritesData': ok(),
   '/app/v1/member/delFavoritesData': ok(),
@@ -77,7 +77,7 @@ export const minimal: Record<string, MinimalFixture> = {
   '/app/v1/customer/logPage': page([{ id: 41, styleId: 3, styleDTO: roomType, accessStartTime: '2026-12-05 10:00', state: '1' }]),
   '/app/v1/member/pageFavoritesData': page([{ dataId: 3, data: { promotionalName: '阳光一居', picUrlList: [pic('room')], conAreaBuild: '35', houseType: '1', address: null, introTag: null, priceRange: '2500' } }]),
   '/noAuth/app/v2/getDoorSeckillDetial': ok({ styleName: '阳光一居', price: '1999', oldPrice: '2500', others: '', address: '江南大道1088号', videoUrlList: [], picUrlList: [pic('room')], endTime: '2099-12-31 23:59:59', isCollect: false, storePhone: '0571-88888888' }),
-  '/noAuth/app/v1/getVillageDetail': ok({ id: 1, name: '滨江店', address: '江南大道1088号', picUrlList: [pic('store')], storePhone: '0571-88888888', intro: '' }),
+  '/noAuth/app/v1/getVillageDetail': ok({ name: '滨江店', rentPrice: '2300', introTag: ['近地铁', '拎包入住'], address: '江南大道1088号', intro: '<p>门店介绍</p>', mainPicList: [pic('store')], mainVideoData: null, storePhone: '0571-88888888' }),
 
   // Tenancy
   '/app/v1/contract/v1/page': page([{ id: 61, title: '租赁合同', contentState: '1', contentCode: 'HT001', signingTime: '2026-01-01', startTime: '2026-01-01', endTime: '2026-12-31', rentPrice: '2500', fileUrlList: [] }]),

@@ -62,7 +62,7 @@ const CONTENT: Record<string, readonly string[]> = {
   'pages/goods/goodsDetail': ['日常保洁'],
   'pages/wait/index': ['阳光一居'],
   'pages_c/waitdetile/goodsDetail': ['阳光一居 A101', '35m²'],
-  'pages_c/storeAdmin/index': ['滨江店'],
+  'pages_c/storeAdmin/index': ['滨江店', '2300', '拎包入住'],
   'pages_d/spikes/index': ['1999'],
   'pages_b/collect/index': ['阳光一居', '2500'],
   'pages_b/reservation/index': ['2026-12-05 10:00'],
