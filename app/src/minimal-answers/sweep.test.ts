@@ -143,6 +143,11 @@ const original = console.error
 const originalWarn = console.warn
 const onRejection = (reason: unknown) => void errors.push(`unhandled: ${String(reason)}`)
 
+// The four screen groups' code is loaded once, before the first visit's clock starts.
+beforeAll(async () => {
+  await Promise.all(routes.map(r => r.load()))
+}, 120_000)
+
 beforeAll(() => {
   console.error = (...args: unknown[]) => void errors.push(`console.error: ${args.map(String).join(' ')}`)
   // Vue's warnings name a prop given what the answer lacks.
