@@ -40,7 +40,6 @@ describe('address form', () => {
     [{ name: '', phone: '', address: '' }, '请先填写收货人'],
     [{ name: '李四', phone: '', address: '' }, '请先填写手机号码'],
     [{ name: '李四', phone: '13900000000', address: '' }, '请先填写详细地址'],
-    [{ name: '李四', phone: '13900000000', address: '1号' }, '请先选择所在地区'],
   ])('%o is refused with "%s" and nothing is sent', async (values, message) => {
     const s = await open()
     await s.type('请输入收货人', values.name)
@@ -92,5 +91,30 @@ describe('address form', () => {
     expect(fakes.feedback.toasts()).toEqual(['手机号码格式有误'])
     expect((s.input('请输入收货人').element as HTMLInputElement).value).toBe('张三')
     expect(fakes.navigation.calls).toEqual([])
+  })
+
+  it.each([
+    ['a new address', {}, ''],
+    ['an edited address', { addrId: JSON.stringify(record) }, expect.objectContaining({ id: 12, name: '张三', tel: '13800000002' })],
+  ])('code 200 without data saves %s and tells the list as the form knows it', async (_, query, payload) => {
+    const s = await open(query, () => ({ code: 200, msg: '', data: null }))
+    const saved: unknown[] = []
+    fakes.events.on('refreshAdress', p => saved.push(p))
+    await s.type('请输入收货人', '张三')
+    await s.type('请输入手机号', '13800000002')
+    await s.type('请填写详细地址', '文三路1号')
+    await s.save()
+    expect(fakes.feedback.toasts()).toEqual(['addrId' in query ? '编辑成功' : '添加成功'])
+    expect(saved).toEqual([payload])
+    expect(fakes.navigation.last()?.verb).toBe('goBack')
+  })
+
+  it('a region is not required: a new address without one is sent with empty codes', async () => {
+    const s = await open()
+    await s.type('请输入收货人', '李四')
+    await s.type('请输入手机号', '13900000000')
+    await s.type('请填写详细地址', '科技园1栋')
+    await s.save()
+    expect(fakes.http.lastBody(SAVE)).toMatchObject({ provinceCode: '', cityCode: '', countyCode: '', provinceName: '' })
   })
 })

@@ -2,12 +2,21 @@ import { config } from '@/config'
 import { device } from '@/platform/device'
 import { feedback } from '@/platform/feedback'
 
-/** A stored file's address: a server path as it is, else behind the image base address. */
+function under(p: string, base: string): boolean {
+  const b = base.replace(/\/+$/, '')
+  return b !== '' && (p === b || p.startsWith(`${b}/`))
+}
+
+/**
+ * A stored file's address: a file part is a path under the image base address, with or without
+ * a leading "/". A full address, or one already under the image base or the server base (our
+ * server's signed invoice files), is taken as it is.
+ */
 export function fileAddress(path: string): string {
   const p = path.trim()
-  if (/^(?:https?:)?\/\//i.test(p) || p.startsWith('/'))
+  if (/^(?:https?:)?\/\//i.test(p) || under(p, config.imageBase) || under(p, config.serverBase))
     return p
-  return `${config.imageBase.replace(/\/+$/, '')}/${p}`
+  return `${config.imageBase.replace(/\/+$/, '')}/${p.replace(/^\/+/, '')}`
 }
 
 /** The files of an invoice, from its addresses joined with ","; none for null or empty. */

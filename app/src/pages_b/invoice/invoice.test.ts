@@ -251,6 +251,18 @@ describe('invoice title form', () => {
     expect(fakes.navigation.last()).toMatchObject({ verb: 'replace', route: 'pages_b/invoice/invoiceUpdata' })
   })
 
+  // Another server keeps its own fields on the record (owner, dates): the save gives them back.
+  it('editing sends the whole loaded record back, only the typed fields changed', async () => {
+    const loaded = { id: 6, memberId: 31, createTime: '2026-11-02 09:00:00', entityType: 1, userType: 1, companyName: '栖澜科技', companyTaxId: '91330100MA2', companyAddress: '滨江路1号', companyPhone: '0571-1', bankName: '招行', bankAccount: '6225', email: 'a@b.cn', remark: '', fileUrl: '2026/a.png' }
+    fakes = installFakes({ http: c => path(c).endsWith('/getById') ? { code: 200, msg: '', data: loaded } : { code: 200, msg: '已保存', data: null } })
+    const s = await mountScreen(Details, { route: 'pages_b/invoice/details', query: { id: '6' } })
+    await s.wrapper.find('input[placeholder="请输入公司电话"]').setValue('0571-2')
+    await s.wrapper.find('form').trigger('submit')
+    await s.flush()
+    expect(fakes.http.lastBody('/invoiceSetting/add')).toMatchObject({ ...loaded, companyPhone: '0571-2' })
+    expect(fakes.feedback.toasts()).toEqual(['已保存'])
+  })
+
   it('a refused save keeps the form as filled in', async () => {
     fakes = installFakes({ http: () => ({ code: 400, msg: '发票抬头最多保存20个', data: null }) })
     const s = await mountScreen(Details, { route: 'pages_b/invoice/details' })

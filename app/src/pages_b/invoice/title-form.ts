@@ -64,10 +64,15 @@ export function formProblems(form: TitleForm): Partial<Record<TitleKey, string>>
 type SaveBody = BodyOf<'/app/v1/invoice/invoiceSetting/add'>
 
 /**
- * What a save sends: the fields of the chosen type only, trimmed. A private title carries no
- * company fields, whatever was typed before switching.
+ * What a save sends: the loaded record whole (the server's own fields kept), with the fields
+ * of the chosen type as typed, trimmed. Company fields typed before switching to a private
+ * title are not sent.
  */
-export function saveBody(form: TitleForm, id: number | undefined): SaveBody {
+export function saveBody(form: TitleForm, id: number | undefined, loaded?: Record<string, unknown> | null): SaveBody {
+  return { ...loaded, ...typedBody(form, id) }
+}
+
+function typedBody(form: TitleForm, id: number | undefined): SaveBody {
   const body: SaveBody = {
     entityType: form.entityType,
     userType: 1,

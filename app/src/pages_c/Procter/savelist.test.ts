@@ -171,3 +171,32 @@ describe('housekeeping details', () => {
     expect(fakes.navigation.last()?.route).toBe('pages_c/Procter/savelist')
   })
 })
+
+describe('booking against the plain booking answer', () => {
+  async function plain(data: unknown, stored: Record<string, unknown> = {}) {
+    fakes = installFakes({
+      storage: { usertoken: 't', ...stored },
+      http: call => call.url.endsWith(NEW_BUY) ? { code: 200, msg: '', data } : { code: 200, msg: '', data: null },
+    })
+    return mountScreen(Savelist, { route: 'pages_c/Procter/savelist', query: { itemData: JSON.stringify(product) } })
+  }
+
+  it.each([
+    ['the home record\'s door', { doorData: { doorName: '滨江店 A栋101' } }, '滨江店 A栋101'],
+    ['暂未入住 without a room at home', { doorData: null }, '暂未入住'],
+    ['暂未入住 without a home record', undefined, '暂未入住'],
+  ])('with no room in the answer the room is %s', async (_, homeData, shown) => {
+    const s = await plain({ memberAddress: home }, homeData === undefined ? {} : { homeData })
+    expect(s.wrapper.text()).toContain(shown)
+    expect(s.wrapper.text()).toContain('张三')
+    expect(s.wrapper.text()).toContain('￥55')
+  })
+
+  it('code 200 without data stays open with no consignee', async () => {
+    vi.useFakeTimers()
+    const s = await plain(null)
+    vi.advanceTimersByTime(1000)
+    expect(fakes.navigation.calls).toEqual([])
+    expect(s.wrapper.text()).toContain('暂无用户信息')
+  })
+})

@@ -12,13 +12,13 @@ function addr(id: number, extra: Record<string, unknown> = {}) {
   return { id, name: `张${id}`, tel: `1380000000${id}`, provinceCode: '330000', cityCode: '330100', countyCode: '330106', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', address: `${id}号楼`, isDefault: '0', defaultAddr: false, ...extra }
 }
 
-async function open(query: Record<string, string> = {}, opts: { delete?: () => unknown, stack?: string[] } = {}) {
+async function open(query: Record<string, string> = {}, opts: { delete?: () => unknown, stack?: string[], list?: () => unknown } = {}) {
   fakes = installFakes({
     storage: { usertoken: 't' },
     stack: opts.stack ?? ['pages_c/Procter/savelist', 'pages_c/addrList/addrList'],
     http: (call) => {
       if (call.url.endsWith(LIST))
-        return { code: 200, msg: '', data: [addr(11, { isDefault: '1', defaultAddr: true }), addr(12), addr(13)] }
+        return opts.list?.() ?? { code: 200, msg: '', data: [addr(11, { isDefault: '1', defaultAddr: true }), addr(12), addr(13)] }
       if (call.url.endsWith(DEL))
         return opts.delete?.() ?? { code: 200, msg: '', data: null }
       return { code: 200, msg: '', data: null }
@@ -55,17 +55,11 @@ describe('address list', () => {
     expect(fakes.navigation.last()?.verb).toBe('goBack')
   })
 
-  it('a delete asks first: cancelled sends nothing, confirmed removes only that row', async () => {
+  it('删除 deletes at once and removes only that row', async () => {
     const s = await open()
-    fakes.feedback.answerDialogs('cancel')
     await s.button('删除张12的地址').trigger('click')
     await s.flush()
-    expect(fakes.http.lastBody(DEL)).toBeUndefined()
-    expect(s.names()).toEqual(['张11', '张12', '张13'])
-
-    fakes.feedback.answerDialogs('confirm')
-    await s.button('删除张12的地址').trigger('click')
-    await s.flush()
+    expect(fakes.feedback.log.filter(r => r.kind === 'confirm')).toEqual([])
     expect(fakes.http.lastBody(DEL)).toMatchObject({ id: 12 })
     expect(s.names()).toEqual(['张11', '张13'])
   })
@@ -98,5 +92,22 @@ describe('address list', () => {
     await s.show()
     expect(fakes.http.requests.filter(r => r.url.endsWith(LIST)).length).toBe(before + 1)
     expect(fakes.navigation.calls.filter(c => c.verb === 'goBack')).toEqual([])
+  })
+
+  it('code 200 without data is an empty book, not a failure', async () => {
+    const s = await open({}, { list: () => ({ code: 200, msg: '', data: null }) })
+    expect(s.wrapper.text()).toContain('暂无收货地址')
+    expect(s.wrapper.text()).not.toContain('加载失败')
+  })
+
+  it('a new address saved without its record: the list reloads and takes its last row', async () => {
+    const picked: unknown[] = []
+    const s = await open()
+    fakes.events.on('select-addr', p => picked.push(p))
+    await s.hide()
+    fakes.events.emit('refreshAdress', '')
+    await s.show()
+    expect(picked).toEqual([addr(13)])
+    expect(fakes.navigation.last()?.verb).toBe('goBack')
   })
 })

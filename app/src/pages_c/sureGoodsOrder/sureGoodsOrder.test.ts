@@ -141,3 +141,119 @@ describe('order confirmation', () => {
     expect(fakes.http.lastBody(SETTLE)).toMatchObject({ addressId: 8 })
   })
 })
+
+// The operator's server answers only what the order confirmation is described with: no
+// pick-up list, no applied coupon, no goods count or total in the head, no mode echoed.
+describe('order confirmation against the plain pricing answer', () => {
+  const plainLine = (productId: number, price: number, count: number, discountAmount?: number) =>
+    ({ productId, picUrl: '', productTitle: `商品${productId}`, attributes: '', attrStr: '', price, count, itemAmount: price * count, ...(discountAmount === undefined ? {} : { discountAmount }) })
+
+  async function plain(query: Record<string, string>, data: unknown, stored: Record<string, unknown> = {}) {
+    fakes = installFakes({
+      storage: { usertoken: 't', ...stored },
+      http: (call) => {
+        if (call.url.endsWith(SETTLE) || call.url.endsWith(NEW_BUY))
+          return { code: 200, msg: '', data }
+        if (call.url.endsWith(SUBMIT))
+          return { code: 200, msg: '', data: { orderCode: 'G1', payType: 'OG' } }
+        return { code: 200, msg: '', data: null }
+      },
+    })
+    const s = await mountScreen(Sure, { route: 'pages_c/sureGoodsOrder/sureGoodsOrder', query })
+    const tap = async (text: string) => {
+      await s.wrapper.findAll('button').find(b => b.text().includes(text))!.trigger('click')
+      await s.flush()
+    }
+    const submits = () => fakes.http.requests.filter(r => r.url.endsWith(SUBMIT)).map(r => r.data as Record<string, unknown>)
+    return { ...s, tap, text: () => s.wrapper.text(), submits }
+  }
+
+  const cart = {
+    memberAddress: { id: 5, name: '张伟', tel: '13800000002', address: '江南大道1088号', provinceName: '浙江省', cityName: '杭州市', countyName: '滨江区' },
+    dictMap: { 10: '配送', 20: '自提' },
+    selfPickup: { id: 1, name: '滨江店 前台', address: '江南大道1088号' },
+    orderItemList: [plainLine(1, 12.5, 2, 3), plainLine(2, 30, 1, 2.5)],
+    couponList: [],
+    order: { payAmount: 63, freightAmount: 8 },
+  }
+
+  it('cart mode counts the lines, adds their discounts and starts on the first mode', async () => {
+    const s = await plain({ list: '7,9' }, cart)
+    expect(s.text()).toContain('共2件￥63.00')
+    expect(s.text()).toContain('运费￥8.00')
+    expect(s.text()).toContain('实付：￥63.00')
+    expect(s.text()).toContain('已优惠￥5.50')
+    expect(s.wrapper.find('[role="radio"][aria-checked="true"]').text()).toBe('配送')
+    expect(s.text()).toContain('浙江省 杭州市 滨江区')
+    // 自提 and its point, as the dictionary offers it; the order names the point.
+    await s.tap('自提')
+    expect(s.text()).toContain('自提点：滨江店 前台')
+    expect(s.text()).not.toContain('浙江省 杭州市 滨江区')
+    await s.tap('确定支付')
+    expect(s.submits()[0]).toMatchObject({ idList: ['7', '9'], addressId: 5, pickupType: 1, pickupId: 1 })
+  })
+
+  it('the payment rows read 支付宝 and 微信, with the Alipay note under the dictionary\'s label', async () => {
+    const s = await plain({ list: '7' }, cart, { dictMap: { zfb_isTrue: { 1: '支付宝红包' } } })
+    const rows = s.wrapper.findAll('.pay-methods__row').map(r => r.text())
+    expect(rows[0]).toBe('支付宝使用支付宝随机立减最高88元支付宝红包')
+    expect(rows[1]).toBe('微信')
+    const none = await plain({ list: '7' }, cart)
+    expect(none.text()).not.toContain('随机立减')
+  })
+
+  it('direct mode without coupons or pick-up points shows the line and pays', async () => {
+    const s = await plain({ id: '2', count: '2' }, {
+      memberAddress: cart.memberAddress,
+      dictMap: { 0: '配送', 1: '自提' },
+      selfPickup: null,
+      orderItemList: [plainLine(2, 30, 2)],
+      order: { payAmount: 60, sendType: '01', productRemark: '' },
+    })
+    expect(s.text()).toContain('共2件￥60.00')
+    expect(s.text()).toContain('实付：￥60.00')
+    expect(s.text()).not.toContain('已优惠')
+    expect(s.wrapper.find('[role="radio"][aria-checked="true"]').exists()).toBe(false)
+    await s.tap('自提')
+    expect(s.text()).toContain('请选择自提点')
+    await s.tap('确定支付')
+    expect(fakes.feedback.toasts()).toEqual(['请选择自提点'])
+    await s.tap('配送')
+    await s.tap('确定支付')
+    expect(s.submits()[0]).toMatchObject({ productId: '2', count: 2, pickupType: 0 })
+  })
+
+  it('direct mode with sendType 00 has no mode row and takes the product\'s remark hint', async () => {
+    const s = await plain({ id: '2', count: '1' }, {
+      memberAddress: cart.memberAddress,
+      dictMap: {},
+      selfPickup: null,
+      orderItemList: [plainLine(2, 30, 1)],
+      order: { payAmount: 30, sendType: '00', productRemark: '请写明尺码' },
+    })
+    expect(s.wrapper.find('[role="radiogroup"]').exists()).toBe(false)
+    expect(s.wrapper.find('textarea').attributes('placeholder')).toBe('请写明尺码')
+    await s.tap('确定支付')
+    expect(s.submits()[0]).toMatchObject({ pickupType: 0 })
+  })
+
+  it('code 200 without data is an empty order that stops at the consignee check', async () => {
+    const s = await plain({ list: '7' }, null)
+    expect(s.text()).toContain('暂无收货人')
+    expect(s.text()).not.toContain('加载失败')
+    await s.tap('确定支付')
+    expect(fakes.feedback.toasts()).toEqual(['请选择或添加收货人'])
+  })
+
+  it('a consignee or pick-up point picked elsewhere stays when the server answers its default', async () => {
+    const s = await plain({ list: '7' }, cart)
+    fakes.events.emit('select-addr', { ...cart.memberAddress, id: 8, name: '李娜' })
+    await s.flush()
+    expect(s.text()).toContain('提货人：李娜')
+    fakes.events.emit('select-pick', { id: 4, name: '西湖店 前台', address: '文三路90号' })
+    await s.flush()
+    expect(s.text()).toContain('自提点：西湖店 前台')
+    await s.tap('确定支付')
+    expect(s.submits()[0]).toMatchObject({ addressId: 8, pickupType: 1, pickupId: 4 })
+  })
+})
