@@ -48,16 +48,9 @@ test('a tenant keeps the address book: adds one, edits another into the default,
     expect(saved.filter(a => a.isDefault === '1').map(a => a.address)).toEqual(['文三路 100 号 3 楼'])
   })
 
-  await test.step('delete: asked first; cancelled keeps it, confirmed removes only that one', async () => {
+  await test.step('delete: the revealed 删除 removes only that one at once', async () => {
     await toastsGone(page)
     await row('科技园南区').getByRole('button', { name: '删除王芳的地址' }).click()
-    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除王芳的地址吗？' })
-    await expect(dialog).toBeVisible()
-    await checkA11y(page, 'delete confirmation')
-    await dialog.getByRole('button', { name: '取消' }).click()
-    await expect(rows).toHaveCount(3)
-    await row('科技园南区').getByRole('button', { name: '删除王芳的地址' }).click()
-    await page.getByRole('dialog').filter({ hasText: '确定删除王芳的地址吗？' }).getByRole('button', { name: '删除' }).click()
     await expect(rows).toHaveCount(2)
     await expect(row('科技园南区')).toHaveCount(0)
     expect((await book()).map(a => a.countyName).sort()).toEqual(['滨江区', '西湖区'])

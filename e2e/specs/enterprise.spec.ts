@@ -18,7 +18,7 @@ async function fillIn(page: Page, name: string) {
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByRole('button', { name: /认证方式/ })).not.toContainText('请选择认证方式')
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '上传证明' }).click()
+  await page.getByRole('button', { name: '上传图片' }).click()
   await (await chooser).setFiles([
     { name: 'badge.png', mimeType: 'image/png', buffer: PNG },
     { name: 'contract.png', mimeType: 'image/png', buffer: PNG },

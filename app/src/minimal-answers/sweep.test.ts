@@ -11,44 +11,6 @@ import { minimal, pathsWithoutFixture, tenantHome } from './fixtures'
 import { routeQueries } from './queries'
 import { answerFor, VARIANTS } from './variants'
 
-/**
- * Cases that fail until the list screens being reworked elsewhere land: `route variant`.
- * The lead removes each one once its screen passes.
- */
-export const KNOWN_AFTER_MERGE: readonly string[] = [
-  'pages/wait/index dataNull',
-  'pages/wait/index noLastPage',
-  'pages_c/community/index dataNull',
-  'pages_c/notice/index dataNull',
-  'pages_b/invoice/invoiceUpdata dataNull',
-  'pages_b/bill/index dataNull',
-  'pages_b/bill/index noLastPage',
-  'pages_b/collect/kplist dataNull',
-  'pages_b/collect/kplist noLastPage',
-  'pages_b/cohabit/index dataNull',
-  'pages_b/complaint/index base',
-  'pages_b/complaint/index dataNull',
-  'pages_b/complaint/index noLastPage',
-  'pages_b/contract/index dataNull',
-  'pages_b/contract/index noLastPage',
-  'pages_b/invoice/index base',
-  'pages_b/invoice/index dataNull',
-  'pages_b/invoice/index noLastPage',
-  'pages_b/invoice/mineFpt dataNull',
-  'pages_b/invoice/success dataNull',
-  'pages_b/message/index dataNull',
-  'pages_b/message/messagelist dataNull',
-  'pages_b/message/messagelist noLastPage',
-  'pages_b/Repairreport/index base',
-  'pages_b/Repairreport/index dataNull',
-  'pages_b/Repairreport/index noLastPage',
-  'pages_b/service/index base',
-  'pages_b/service/index dataNull',
-  'pages_b/service/index noLastPage',
-  'pages_b/goodsOrder/goodsOrder dataNull',
-  'pages_d/minCoupons/index dataNull',
-  'pages_d/minCoupons/index noLastPage',
-]
 
 const ERROR_WORDS = /加载失败|重试/
 // A field read where the answer has none shows up as one of these.
@@ -203,9 +165,7 @@ describe('minimal answers', () => {
 
   const cases = routes.flatMap(r => VARIANTS.map(v => [r.path, v] as const))
   for (const [path, variant] of cases) {
-    const known = KNOWN_AFTER_MERGE.includes(`${path} ${variant}`)
-    const run = known ? it.fails : it
-    run(`${path} against ${variant}`, async () => {
+    it(`${path} against ${variant}`, async () => {
       const r = await visit(path, variant)
       expect(r.errors, 'errors').toEqual([])
       expect(r.unknown, 'paths without a fixture').toEqual([])
