@@ -28,6 +28,9 @@ export interface ContractDocument {
   signingTime?: string | null
 }
 
+/** The opening sentence of the lease, before its articles. */
+export const CONTRACT_PREAMBLE = '甲乙双方在平等、自愿的基础上，就乙方承租甲方房屋事宜，订立本合同，共同遵守。'
+
 /** One article of the lease: its heading and its paragraphs. */
 export interface Article {
   heading: string
@@ -101,8 +104,7 @@ const WIDTH = PAGE.width - 2 * PAGE.margin
 function seal(doc: PDFKit.PDFDocument, cx: number, cy: number): void {
   doc.save()
   doc.opacity(0.85).lineWidth(2).strokeColor(INK.seal).circle(cx, cy, 34).stroke()
-  doc.fillColor(INK.seal).font('bold').fontSize(7.5)
-    .text('栖澜居公寓管理', cx - 30, cy - 20, { width: 60, align: 'center', lineBreak: false })
+  doc.fillColor(INK.seal).font('bold').fontSize(7.5).text('栖澜居公寓管理', cx - 30, cy - 20, { width: 60, align: 'center', lineBreak: false })
   doc.fontSize(12).text('★', cx - 8, cy - 8, { width: 16, align: 'center', lineBreak: false })
   doc.fontSize(7.5).text('合同专用章', cx - 30, cy + 9, { width: 60, align: 'center', lineBreak: false })
   doc.restore()
@@ -136,8 +138,7 @@ export function contractPdf(d: ContractDocument): Buffer {
   }
   doc.moveDown(1)
 
-  doc.font('regular').fontSize(10.5).fillColor(INK.text)
-    .text('甲乙双方在平等、自愿的基础上，就乙方承租甲方房屋事宜，订立本合同，共同遵守。', left, doc.y, { width: WIDTH, lineGap: 3 })
+  doc.font('regular').fontSize(10.5).fillColor(INK.text).text(CONTRACT_PREAMBLE, left, doc.y, { width: WIDTH, lineGap: 3 })
   for (const a of contractArticles(d)) {
     doc.moveDown(0.6)
     doc.font('bold').fontSize(11).text(a.heading, left, doc.y, { width: WIDTH })
@@ -193,8 +194,7 @@ export function textPdf(title: string, subject: string, lines: PdfLine[]): Buffe
     const size = line.size ?? 11
     if (line.gap)
       doc.y += line.gap
-    doc.font(size >= 13 ? 'bold' : 'regular').fontSize(size)
-      .text(line.text, PAGE.margin, doc.y, { width: WIDTH, align: line.center ? 'center' : 'left', lineGap: size * 0.45 })
+    doc.font(size >= 13 ? 'bold' : 'regular').fontSize(size).text(line.text, PAGE.margin, doc.y, { width: WIDTH, align: line.center ? 'center' : 'left', lineGap: size * 0.45 })
   }
   numberPages(doc)
   return finish(doc)

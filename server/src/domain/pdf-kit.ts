@@ -72,8 +72,7 @@ export function numberPages(doc: PDFKit.PDFDocument, prefix = ''): void {
     // Writing below the bottom margin would open a new page: lift the margin for this line.
     const bottom = doc.page.margins.bottom
     doc.page.margins.bottom = 0
-    doc.font('regular').fontSize(8).fillColor(INK.muted)
-      .text(`${prefix}第 ${i + 1} 页 / 共 ${range.count} 页`, PAGE.margin, y, { width: PAGE.width - 2 * PAGE.margin, align: 'center', lineBreak: false })
+    doc.font('regular').fontSize(8).fillColor(INK.muted).text(`${prefix}第 ${i + 1} 页 / 共 ${range.count} 页`, PAGE.margin, y, { width: PAGE.width - 2 * PAGE.margin, align: 'center', lineBreak: false })
     doc.page.margins.bottom = bottom
   }
 }
