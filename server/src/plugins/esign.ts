@@ -37,7 +37,7 @@ p { line-height: 1.6; }
 .contract .code { text-align: center; color: var(--muted); font-size: 13px; margin: 4px 0 16px; }
 .contract table { width: 100%; border-collapse: collapse; font-size: 14px; margin-bottom: 12px; }
 .contract th, .contract td { border: 1px solid var(--rule); padding: 6px 8px; text-align: left; vertical-align: top; }
-.contract th { color: var(--muted); font-weight: normal; width: 34%; }
+.contract th { color: var(--muted); font-weight: normal; width: 1%; white-space: nowrap; }
 .contract h3 { font-size: 15px; margin: 16px 0 4px; }
 .contract p { margin: 0 0 4px; text-indent: 2em; }
 .signatures { display: flex; gap: 16px; margin-top: 20px; font-size: 14px; }
