@@ -30,7 +30,7 @@ test('every seeded service and product shows a picture made for it, none shared,
   const names: string[] = []
   for (const tile of await tiles.all()) {
     const pics = pictureNames(await loadedPictures(tile))
-    expect(pics, await tile.innerText()).toHaveLength(1)
+    expect(pics, String(await tile.textContent())).toHaveLength(1)
     names.push(pics[0])
   }
   // One drawing per record, 开荒保洁 included: no picture stands in for another record's.
