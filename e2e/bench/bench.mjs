@@ -318,6 +318,8 @@ async function main() {
 
     log('measuring the taps …')
     const transitions = await measureTransitions(browser, ours.url, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE, median, log })
+    if (transitions.failures.length)
+      log(`${transitions.failures.length} tap round(s) failed and are left out of the medians (see transitions.failures)`)
 
     const result = {
       conditions: { runs: RUNS, statistic: 'median', cpuSlowdown: CPU_SLOWDOWN, network: { latencyMs: NETWORK.latency, downKbps: 1600, upKbps: 750 }, viewport: '390x844', freshContextPerRun: true, gzipLevel: 9 },

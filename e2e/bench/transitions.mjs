@@ -120,6 +120,9 @@ export async function measureTransitions(browser, url, { runs, cpuSlowdown, phon
   const origin = new URL(url).origin
   const token = await tenantToken(origin, '13800000002')
   const samples = new Map()
+  // A round that fails (a tap that never lands, a screen that never paints) is reported and
+  // the bench goes on: one bad round must not cost the figures of all the others.
+  const failures = []
   for (let i = 0; i < runs; i++) {
     for (const journey of i % 2 ? [...JOURNEYS].reverse() : JOURNEYS) {
       const context = await browser.newContext(phone)
@@ -133,9 +136,11 @@ export async function measureTransitions(browser, url, { runs, cpuSlowdown, phon
       }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      let step = 'home'
       try {
         await settledHome(page, url)
         for (const t of journey.taps) {
+          step = t.name
           const r = await measureTap(page, t.route, t.tap)
           const list = samples.get(t.name) ?? []
           list.push(r)
@@ -143,8 +148,14 @@ export async function measureTransitions(browser, url, { runs, cpuSlowdown, phon
           log(`transition ${i + 1}/${runs} ${t.name}: first paint ${r.firstPaintMs} ms, data painted ${r.dataPaintMs} ms`)
         }
       }
+      catch (e) {
+        // The journey's later taps depend on this one: the round ends here for this journey.
+        const error = String(e?.message ?? e).split('\n')[0]
+        failures.push({ run: i + 1, tap: step, error })
+        log(`transition ${i + 1}/${runs} ${step}: FAILED (${error}); going on`)
+      }
       finally {
-        await context.close()
+        await context.close().catch(() => {})
       }
     }
   }
@@ -155,12 +166,13 @@ export async function measureTransitions(browser, url, { runs, cpuSlowdown, phon
       const list = samples.get(t.name) ?? []
       taps[t.name] = {
         route: t.route,
-        firstPaintMs: median(list.map(r => r.firstPaintMs)),
-        dataPaintMs: median(list.map(r => r.dataPaintMs)),
+        firstPaintMs: list.length ? median(list.map(r => r.firstPaintMs)) : null,
+        dataPaintMs: list.length ? median(list.map(r => r.dataPaintMs)) : null,
         runs: list,
+        failedRuns: failures.filter(f => f.tap === t.name).length,
       }
       firstVisitOfGroup[t.group] ??= t.name
     }
   }
-  return { conditions: { runs, statistic: 'median', cpuSlowdown, network: 'unthrottled', freshContextPerRun: true }, taps, firstVisitOfGroup }
+  return { conditions: { runs, statistic: 'median', cpuSlowdown, network: 'unthrottled', freshContextPerRun: true }, taps, firstVisitOfGroup, failures }
 }

@@ -29,7 +29,8 @@ test('a tenant confirms a check-in once: the home stops asking, a second decisio
   await expect(page).toHaveURL(new RegExp(`/pages/home/saveQrrz\\?id=${confirmId}$`))
   await expect(page.getByRole('heading', { name: '资产信息', exact: true })).toBeVisible()
   await expect(page.getByText(/^椅子\( 数量\d+\)\(单价[\d.]+元\)$/).first()).toBeVisible()
-  await expect(page.getByRole('heading', { name: '损坏或丢失的资产信息' })).toBeVisible()
+  // Nothing was found damaged or missing: no such section.
+  await expect(page.getByRole('heading', { name: '损坏或丢失的资产信息' })).toHaveCount(0)
   await expect(page.getByRole('heading', { name: '图片' })).toBeVisible()
   await expect(page.getByRole('button', { name: /^查看图片/ })).not.toHaveCount(0)
   await expect(page.getByRole('button', { name: '确认入住' })).toBeEnabled()

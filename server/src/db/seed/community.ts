@@ -39,10 +39,10 @@ export function seedCommunity(db: Db, now = new Date()): void {
   const activity = db.prepare(`INSERT INTO activity (id, village_id, title, source, content, pic_urls, start_time, end_time, created_at,
       address, official_phone, capacity, registration, sign_up_start, sign_up_end)
     VALUES (@id, @village, @title, @source, @content, @pics, @start, @end, @created, @address, @phone, @capacity, @registration, @signUpStart, @signUpEnd)`)
-  activity.run({ id: 5, village: 1, title: '冬日手作市集', source: '滨江店社区', content: '<p>连续三天的手作市集，现场可体验陶艺与编织。</p>', pics: pics('activity-5'), start: dayShift(-1, '10:00:00', now), end: dayShift(2, '20:00:00', now), created: dayShift(-10, '12:00:00', now), address: '滨江店一楼中庭', phone: '13900001001', capacity: 0, registration: 2, signUpStart: dayShift(-9, '12:00:00', now), signUpEnd: dayShift(-1, '10:00:00', now) })
-  activity.run({ id: 6, village: 1, title: '中秋游园会', source: '栖澜居', content: '<p>猜灯谜、做月饼，感谢大家的参与。</p>', pics: pics('activity-1'), start: dayShift(-20, '18:00:00', now), end: dayShift(-20, '21:00:00', now), created: dayShift(-30, '12:00:00', now), address: '滨江店楼顶花园', phone: '13900001001', capacity: 40, registration: 2, signUpStart: dayShift(-30, '12:00:00', now), signUpEnd: dayShift(-20, '18:00:00', now) })
-  activity.run({ id: 7, village: 2, title: '西溪店瑜伽体验课', source: '西溪店社区', content: '<p>专业教练带领的入门瑜伽课，名额已满后截止报名。</p>', pics: pics('activity-3'), start: dayShift(6, '19:30:00', now), end: dayShift(6, '21:00:00', now), created: dayShift(-6, '12:00:00', now), address: '西溪店健身房', phone: '13900001002', capacity: 15, registration: 2, signUpStart: dayShift(-6, '12:00:00', now), signUpEnd: dayShift(-1, '20:00:00', now) })
-  activity.run({ id: 8, village: 3, title: '城西店篮球友谊赛', source: '城西店社区', content: '<p>城西店住户篮球友谊赛。</p>', pics: pics('activity-4'), start: dayShift(9, '19:00:00', now), end: dayShift(9, '21:00:00', now), created: dayShift(-1, '12:00:00', now), address: '城西店篮球场', phone: '13900001003', capacity: 20, registration: 1, signUpStart: dayShift(-1, '12:00:00', now), signUpEnd: '' })
+  activity.run({ id: 5, village: 1, title: '冬日手作市集', source: '滨江店社区', content: '<p>连续三天的手作市集，现场可体验陶艺与编织。</p>', pics: pics('activity-market'), start: dayShift(-1, '10:00:00', now), end: dayShift(2, '20:00:00', now), created: dayShift(-10, '12:00:00', now), address: '滨江店一楼中庭', phone: '13900001001', capacity: 0, registration: 2, signUpStart: dayShift(-9, '12:00:00', now), signUpEnd: dayShift(-1, '10:00:00', now) })
+  activity.run({ id: 6, village: 1, title: '中秋游园会', source: '栖澜居', content: '<p>猜灯谜、做月饼，感谢大家的参与。</p>', pics: pics('activity-midautumn'), start: dayShift(-20, '18:00:00', now), end: dayShift(-20, '21:00:00', now), created: dayShift(-30, '12:00:00', now), address: '滨江店楼顶花园', phone: '13900001001', capacity: 40, registration: 2, signUpStart: dayShift(-30, '12:00:00', now), signUpEnd: dayShift(-20, '18:00:00', now) })
+  activity.run({ id: 7, village: 2, title: '西溪店瑜伽体验课', source: '西溪店社区', content: '<p>专业教练带领的入门瑜伽课，名额已满后截止报名。</p>', pics: pics('activity-yoga'), start: dayShift(6, '19:30:00', now), end: dayShift(6, '21:00:00', now), created: dayShift(-6, '12:00:00', now), address: '西溪店健身房', phone: '13900001002', capacity: 15, registration: 2, signUpStart: dayShift(-6, '12:00:00', now), signUpEnd: dayShift(-1, '20:00:00', now) })
+  activity.run({ id: 8, village: 3, title: '城西店篮球友谊赛', source: '城西店社区', content: '<p>城西店住户篮球友谊赛。</p>', pics: pics('activity-friendly-match'), start: dayShift(9, '19:00:00', now), end: dayShift(9, '21:00:00', now), created: dayShift(-1, '12:00:00', now), address: '城西店篮球场', phone: '13900001003', capacity: 20, registration: 1, signUpStart: dayShift(-1, '12:00:00', now), signUpEnd: '' })
   const signUp = db.prepare(`INSERT INTO activity_registration (activity_id, member_id, created_at) VALUES (?, ?, ?)`)
   signUp.run(1, 2, dayShift(-1, '20:00:00', now))
   signUp.run(4, 1, dayShift(-1, '13:00:00', now))
@@ -54,7 +54,7 @@ export function seedCommunity(db: Db, now = new Date()): void {
   const bill = db.prepare(`SELECT id FROM bill WHERE member_id = 2 ORDER BY due_date, id LIMIT 1`).pluck().get() as number | undefined
   const messages: SeedMessage[] = [
     [60, '10:00:00', 1006, '', '欢迎入住栖澜居', '您的租赁合同已生效，祝您入住愉快！', true],
-    [58, '09:00:00', 1012, '', '同住人登记成功', '同住人李同住已登记，可凭手机号登录使用门锁密码。', true],
+    [58, '09:00:00', 1012, '', '同住人登记成功', '同住人李娜已登记，可凭手机号登录使用门锁密码。', true],
     [55, '14:00:00', 1001, '', '看房预约已确认', '您预约的滨江店看房已确认，管家将准时等候。', true],
     [52, '08:00:00', 1005, '', '上月账单已结清', '感谢您按时缴费，上月账单已全部结清。', true],
     [50, '16:30:00', 1002, '', '报修已受理', '您提交的卫生间漏水报修已受理，维修师傅将于明日上门。', true],

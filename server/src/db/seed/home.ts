@@ -82,7 +82,7 @@ export function seedHome(db: Db): void {
 
   // Approved long ago; the card pictures were checked at the front desk.
   db.prepare(`INSERT INTO co_resident (id, check_in_id, member_id, name, tel, sex, id_card, state, reviewed_at)
-    VALUES (1, 1, 3, '李同住', '13800000003', 2, '330106199205124228', 1, ?)`).run(monthShift(-5, 2, '10:00:00'))
+    VALUES (1, 1, 3, '李娜', '13800000003', 2, '330106199205124228', 1, ?)`).run(monthShift(-5, 2, '10:00:00'))
 
   const banner = db.prepare(`INSERT INTO banner (id, place, pic_url, sort) VALUES (?, 'home', ?, ?)`)
   ;['banner-1.svg', 'banner-2.svg', 'banner-3.svg'].forEach((name, i) => banner.run(i + 1, pic(name), i))
@@ -102,10 +102,10 @@ export function seedHome(db: Db): void {
 
   const activity = db.prepare(`INSERT INTO activity (id, village_id, title, source, content, pic_urls, start_time, end_time, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  activity.run(1, 1, '周末读书会', '滨江店社区', '<p>每周六下午三点，公共客厅，欢迎带上喜欢的书。</p>', JSON.stringify([pic('activity-1.svg')]), dayShift(3, '15:00:00'), dayShift(3, '17:00:00'), dayShift(-2, '12:00:00'))
-  activity.run(2, 1, '邻里篮球赛', '滨江店社区', '<p>报名截止本周五，组队或个人报名均可。</p>', JSON.stringify([pic('activity-2.svg')]), dayShift(8, '19:00:00'), dayShift(8, '21:00:00'), dayShift(-4, '12:00:00'))
-  activity.run(3, 1, '楼顶花园开放日', '栖澜居', '<p>楼顶花园开放参观，现场有绿植领养。</p>', JSON.stringify([pic('activity-3.svg')]), dayShift(12, '10:00:00'), dayShift(12, '16:00:00'), dayShift(-7, '12:00:00'))
-  activity.run(4, 2, '西溪店迎新会', '西溪店社区', '<p>新朋友见面会，准备了小吃和桌游。</p>', JSON.stringify([pic('activity-2.svg')]), dayShift(5, '19:00:00'), dayShift(5, '21:00:00'), dayShift(-1, '12:00:00'))
+  activity.run(1, 1, '周末读书会', '滨江店社区', '<p>每周六下午三点，公共客厅，欢迎带上喜欢的书。</p>', JSON.stringify([pic('activity-reading.svg')]), dayShift(3, '15:00:00'), dayShift(3, '17:00:00'), dayShift(-2, '12:00:00'))
+  activity.run(2, 1, '邻里篮球赛', '滨江店社区', '<p>报名截止本周五，组队或个人报名均可。</p>', JSON.stringify([pic('activity-basketball.svg')]), dayShift(8, '19:00:00'), dayShift(8, '21:00:00'), dayShift(-4, '12:00:00'))
+  activity.run(3, 1, '楼顶花园开放日', '栖澜居', '<p>楼顶花园开放参观，现场有绿植领养。</p>', JSON.stringify([pic('activity-garden.svg')]), dayShift(12, '10:00:00'), dayShift(12, '16:00:00'), dayShift(-7, '12:00:00'))
+  activity.run(4, 2, '西溪店迎新会', '西溪店社区', '<p>新朋友见面会，准备了小吃和桌游。</p>', JSON.stringify([pic('activity-welcome.svg')]), dayShift(5, '19:00:00'), dayShift(5, '21:00:00'), dayShift(-1, '12:00:00'))
 
   const agreement = db.prepare(`INSERT INTO agreement (id, title, content) VALUES (?, ?, ?)`)
   for (const [id, title, content] of agreements)

@@ -12,7 +12,8 @@ export function idNumber(first17: string): string {
   return first17 + '10X98765432'[sum % 11]
 }
 
-const PHOTOS = JSON.stringify(['/api/seed-files/home/guide-1.svg', '/api/seed-files/home/guide-2.svg'])
+// Photos of the room taken at check-in.
+const PHOTOS = JSON.stringify(['/api/seed-files/rooms/room-1.svg', '/api/seed-files/rooms/room-2.svg'])
 
 interface SeedContract {
   id: number
@@ -86,7 +87,8 @@ export function seedLease(db: Db): void {
       { title: '物业费', value: '已含在租金内' },
       { title: '水电费', value: '按表计量，APP 内充值' },
     ]),
-    JSON.stringify(DEFAULT_INVENTORY.map(a => ({ ...a, broken: a.name === '椅子' ? 1 : 0, lost: 0 }))),
+    // Everything found in order: the inventory lists each item as 正常, so none may also be damaged.
+    JSON.stringify(DEFAULT_INVENTORY.map(a => ({ ...a, broken: 0, lost: 0 }))),
     PHOTOS,
     monthShift(-2, 15, '14:00:00'),
   )

@@ -4,7 +4,7 @@ import { CLEAN_ORDER_TYPE } from '../../domain/cleaning.ts'
 import { newOrderCode } from '../../domain/orders.ts'
 import { dayShift } from './home.ts'
 
-// The demo has no pictures of its own for the services yet: the home folder's serve.
+// Every service has pictures drawn for it (scripts/seed-pictures.mjs), served from the home folder.
 const PICTURES = '/api/seed-files/home/'
 
 function pics(...names: string[]): string {
@@ -13,20 +13,20 @@ function pics(...names: string[]): string {
 
 /** [id, name, price in fen, unit, pictures, detail HTML] */
 const products: Array<[number, string, number, string, string, string]> = [
-  [1, '日常保洁', 5500, '小时', pics('message-service', 'guide-1'), '<p>地面清洁、桌面除尘、厨卫清洁、垃圾清运。</p><p>按小时计费，2 小时起约，保洁员自带工具。</p>'],
-  [2, '深度保洁', 29800, '次', pics('message-service'), '<p>全屋深度清洁：厨房油污、卫生间水垢、门窗玻璃、柜内除尘。</p><p>约 4–6 小时，适合换季或退租前。</p>'],
-  [3, '空调清洗', 8000, '', pics('guide-2'), '<p>挂机拆洗滤网与蒸发器，高温蒸汽杀菌，清洗后试机。</p>'],
-  [4, '开荒保洁', 1500, '平方米', '[]', '<p>新房或装修后的首次清洁：除胶、除尘、玻璃与地面养护。</p><p>按建筑面积计费。</p>'],
-  [5, '衣物收纳整理', 6800, '小时', pics('about-1'), '<p>衣橱分区、换季收纳、衣物折叠，整理师上门。</p>'],
+  [1, '日常保洁', 5500, '小时', pics('service-daily-1', 'service-daily-2'), '<p>地面清洁、桌面除尘、厨卫清洁、垃圾清运。</p><p>按小时计费，2 小时起约，保洁员自带工具。</p>'],
+  [2, '深度保洁', 29800, '次', pics('service-deep'), '<p>全屋深度清洁：厨房油污、卫生间水垢、门窗玻璃、柜内除尘。</p><p>约 4–6 小时，适合换季或退租前。</p>'],
+  [3, '空调清洗', 8000, '', pics('service-aircon'), '<p>挂机拆洗滤网与蒸发器，高温蒸汽杀菌，清洗后试机。</p>'],
+  [4, '开荒保洁', 1500, '平方米', pics('service-move-in'), '<p>新房或装修后的首次清洁：除胶、除尘、玻璃与地面养护。</p><p>按建筑面积计费。</p>'],
+  [5, '衣物收纳整理', 6800, '小时', pics('service-closet'), '<p>衣橱分区、换季收纳、衣物折叠，整理师上门。</p>'],
 ]
 
 /**
- * Service banners, housekeeping products (one without a unit, one without pictures), the
+ * Service banners, housekeeping products (one without a unit), each with its own pictures, the
  * tenant's two addresses (the first default; none for the visitor) and one paid booking.
  */
 export function seedServices(db: Db, now = new Date()): void {
   const banner = db.prepare(`INSERT INTO banner (place, pic_url, sort) VALUES ('service', ?, ?)`)
-  ;['banner-3', 'about-1'].forEach((name, i) => banner.run(`${PICTURES}${name}.svg`, i))
+  ;['banner-3', 'service-banner-home'].forEach((name, i) => banner.run(`${PICTURES}${name}.svg`, i))
 
   const product = db.prepare(`INSERT INTO housekeeping_product (id, name, price_fen, unit, pictures, detail_html, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`)
   products.forEach(([id, name, fen, unit, pictures, html], i) => product.run(id, name, fen, unit, pictures, html, i))

@@ -3,9 +3,8 @@ import { COUPON_RULES } from '../../domain/shop.ts'
 import { dayAfter, localDateTime } from '../../lib/clock.ts'
 import { dayShift } from './home.ts'
 
-// The shop has no pictures of its own yet: the home and rooms folders' serve (same origin).
+// Every product has pictures drawn for it (scripts/seed-pictures.mjs), served from the home folder.
 const HOME = '/api/seed-files/home/'
-const ROOMS = '/api/seed-files/rooms/'
 
 function figure(src: string, alt: string): string {
   return `<p><img src="${src}" alt="${alt}" width="600" height="400"></p>`
@@ -13,18 +12,18 @@ function figure(src: string, alt: string): string {
 
 /** [id, title, price fen, list price fen, stock, pictures, detail HTML] */
 const products: Array<[number, string, number, number, number, string[], string]> = [
-  [1, '有机纯牛奶 250ml×12盒', 1250, 1590, 50, [`${HOME}guide-1.svg`, `${HOME}guide-2.svg`, `${HOME}about-1.svg`], [
+  [1, '有机纯牛奶 250ml×12盒', 1250, 1590, 50, [`${HOME}shop-milk-case.svg`, `${HOME}shop-milk-carton.svg`, `${HOME}shop-milk-farm.svg`], [
     '<p style="">牧场直供，每盒 250ml，冷藏更佳。</p>',
-    figure(`${HOME}guide-1.svg`, '整箱'),
-    figure(`${HOME}guide-2.svg`, '单盒'),
-    figure(`${HOME}about-1.svg`, '牧场'),
+    figure(`${HOME}shop-milk-case.svg`, '整箱'),
+    figure(`${HOME}shop-milk-carton.svg`, '单盒'),
+    figure(`${HOME}shop-milk-farm.svg`, '牧场'),
     '<p>保质期 6 个月，开封后请于 24 小时内饮用。</p>',
   ].join('')],
-  [2, '精品挂耳咖啡 10袋装', 3000, 3900, 20, [`${HOME}activity-1.svg`], '<p>中度烘焙，每袋 10g，热水冲泡即饮。</p>'],
-  [3, '原木抽纸 3层×24包', 2990, 3590, 100, [`${HOME}activity-2.svg`], '<p>原生木浆，柔韧不掉屑。</p>'],
-  [4, '洗衣凝珠 50颗', 3990, 5900, 30, [`${ROOMS}fac-washer.svg`], '<p>三合一洁净、护色、留香，适用滚筒与波轮。</p>'],
-  [5, '床品四件套 1.5m', 15900, 19900, 8, [`${ROOMS}fac-bed.svg`], '<p>全棉磨毛，亲肤保暖，含被套、床单与两只枕套。</p>'],
-  [6, '香薰蜡烛 200g', 4500, 0, 0, [`${HOME}activity-4.svg`], '<p>大豆蜡手工灌制，燃烧约 40 小时。</p>'],
+  [2, '精品挂耳咖啡 10袋装', 3000, 3900, 20, [`${HOME}shop-coffee.svg`], '<p>中度烘焙，每袋 10g，热水冲泡即饮。</p>'],
+  [3, '原木抽纸 3层×24包', 2990, 3590, 100, [`${HOME}shop-tissue.svg`], '<p>原生木浆，柔韧不掉屑。</p>'],
+  [4, '洗衣凝珠 50颗', 3990, 5900, 30, [`${HOME}shop-pods.svg`], '<p>三合一洁净、护色、留香，适用滚筒与波轮。</p>'],
+  [5, '床品四件套 1.5m', 15900, 19900, 8, [`${HOME}shop-bedding.svg`], '<p>全棉磨毛，亲肤保暖，含被套、床单与两只枕套。</p>'],
+  [6, '香薰蜡烛 200g', 4500, 0, 0, [`${HOME}shop-candle.svg`], '<p>大豆蜡手工灌制，燃烧约 40 小时。</p>'],
 ]
 
 const pickups: Array<[number, string, string]> = [
