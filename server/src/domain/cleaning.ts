@@ -8,10 +8,12 @@ import { ApiError, badRequest, notFound } from '../lib/errors.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
 import { notify } from './community.ts'
+import { enforceEntry } from './entry.ts'
 import { myCheckIns } from './home.ts'
 import { cleanItem, parseId, productRow } from './housekeeping.ts'
 import { issueOneTimeCode, unseal } from './lock-gateway.ts'
 import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND } from './orders.ts'
+import { releaseRefundedOrder } from './refunds.ts'
 
 /** The cleaning-order family's kind (`payOrderType`). */
 export const CLEAN_ORDER_TYPE = 3
@@ -342,9 +344,19 @@ export function finishCleaning(db: Db, code: string, now = new Date()): CleanOrd
       throw badRequest(`该订单${CLEAN_STATE_LABEL[c.state]}，不能完成`)
     const t = localDateTime(now)
     db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.done}, done_at = ? WHERE id = ?`).run(t, c.id)
+    // The visit is over: its one-time code ends with it.
+    if (c.door_password_id !== null)
+      enforceEntry(db, { passwordIds: [c.door_password_id] }, now)
     notify(db, c.member_id, 1008, c.id, `${c.product_name}已完成`, `您预约的${c.product_name}已完成服务，感谢您的信任。`, now)
     return cleanOrderView(db, { ...c, state: CLEAN_STATE.done }, now)
   }).immediate()
+}
+
+/** What a refunded booking ends: its one-time door code and its place in a waiting invoice application. */
+function afterRefund(db: Db, c: CleanOrderRow, now: Date): void {
+  if (c.door_password_id !== null)
+    enforceEntry(db, { passwordIds: [c.door_password_id] }, now)
+  releaseRefundedOrder(db, c.order_id, now)
 }
 
 /**
@@ -365,6 +377,7 @@ export function cancelCleaning(db: Db, code: string, reason: string, now = new D
       throw badRequest(`该订单${CLEAN_STATE_LABEL[c.state]}，不能取消`)
     db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ?, refund_fen = price_fen, refunded_at = ? WHERE id = ?`)
       .run(t, why, t, c.id)
+    afterRefund(db, c, now)
     notify(db, c.member_id, 1008, c.id, `${c.product_name}已取消`, `您预约的${c.product_name}已取消${why ? `（${why}）` : ''}，已退款￥${yuanText(c.price_fen)}。`, now)
     return cleanOrderView(db, { ...c, state: CLEAN_STATE.cancelled, refund_fen: c.price_fen }, now)
   }).immediate()

@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { priceText, yuan, yuanFixed } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
+import { enforceEntry, locksOfMember } from './entry.ts'
 import { openStatement } from './lease.ts'
 import { LIVES_IN } from './residence.ts'
 import { revokeTokens } from './tokens.ts'
@@ -444,6 +445,7 @@ export function updateProfile(db: Db, memberId: number, input: ProfileInput): vo
 export function deleteAccount(db: Db, memberId: number, now = new Date()): void {
   memberRow(db, memberId)
   db.transaction(() => {
+    const locks = locksOfMember(db, memberId)
     revokeTokens(db, memberId)
     db.prepare('DELETE FROM co_resident WHERE member_id = ?').run(memberId)
     db.prepare('DELETE FROM check_in WHERE member_id = ?').run(memberId)
@@ -454,6 +456,8 @@ export function deleteAccount(db: Db, memberId: number, now = new Date()): void 
     db.prepare('UPDATE suggestion SET member_id = NULL WHERE member_id = ?').run(memberId)
     db.prepare(`UPDATE member SET name = '', nick_name = '', avatar = '', sex = '', register_id = '', deleted_at = ? WHERE id = ?`)
       .run(localDateTime(now), memberId)
+    // The member's codes, and every code of the leases the member held, leave the locks.
+    enforceEntry(db, { lockIds: locks }, now)
   })()
 }
 
