@@ -117,8 +117,31 @@ export function enforceEntry(db: Db, scope: EntryScope, now = new Date()): numbe
         n++
       }
     }
+    const locks = new Set([...(scope.lockIds ?? []), ...rows.map(r => r.lock_id)])
+    for (const checkInId of scope.checkInIds ?? []) {
+      const lock = db.prepare('SELECT l.id FROM check_in c JOIN door_lock l ON l.door_id = c.door_id WHERE c.id = ?').pluck().get(checkInId) as number | undefined
+      if (lock !== undefined)
+        locks.add(lock)
+    }
+    for (const lockId of locks)
+      clearVacantLock(db, lockId)
     return n
   })()
+}
+
+/**
+ * A lock on a room nobody rents holds nothing, codes set at its keypad included: they are
+ * wiped when the lock answers (at once, or on its next contact).
+ */
+export function clearVacantLock(db: Db, lockId: number): void {
+  const lock = db.prepare('SELECT door_id, device_id FROM door_lock WHERE id = ?').get(lockId) as { door_id: number, device_id: number } | undefined
+  if (!lock || !deviceOnline(db, lock.device_id))
+    return
+  const let_ = db.prepare('SELECT 1 FROM check_in c JOIN member m ON m.id = c.member_id WHERE c.door_id = ? AND c.state = 1 AND m.deleted_at IS NULL').get(lock.door_id)
+  if (let_)
+    return
+  db.prepare('DELETE FROM lock_device_password WHERE device_id = ?').run(lock.device_id)
+  db.prepare(`UPDATE door_password SET device_password_id = NULL, state = CASE WHEN state = ${CODE_LIVE} THEN ${CODE_REVOKED} ELSE state END WHERE lock_id = ?`).run(lockId)
 }
 
 /** The locks of the rooms a member lives in (as holder or co-resident), for a scope taken before a change. */

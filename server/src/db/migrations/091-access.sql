@@ -15,3 +15,6 @@ CREATE TABLE upload_slot (
   created_at    TEXT    NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX upload_slot_member ON upload_slot (member_id, created_at);
+
+-- The provider's id of a cleaning order's refund, when the member cancelled it online.
+ALTER TABLE clean_order ADD COLUMN refund_txn TEXT;
