@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { priceText, yuan, yuanFixed } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
+import { fileUrl, uploadName } from './files.ts'
 import { enforceEntry, locksOfMember } from './entry.ts'
 import { openStatement } from './lease.ts'
 import { LIVES_IN } from './residence.ts'
@@ -420,8 +421,6 @@ export interface ProfileInput {
   headPic?: string
 }
 
-// A picture address we serve or an http(s) one; nothing that a browser would run.
-const picturePattern = /^(?:\/(?!\/)|https?:\/\/)[^\s"'<>\\]*$/i
 
 /** Saves name, sex and avatar. The number is the login's and is never changed here. */
 export function updateProfile(db: Db, memberId: number, input: ProfileInput): void {
@@ -430,8 +429,12 @@ export function updateProfile(db: Db, memberId: number, input: ProfileInput): vo
   if (tel && tel !== m.phone)
     throw badRequest(PHONE_FIXED)
   const headPic = input.headPic?.trim() ?? m.avatar
-  if (headPic && !picturePattern.test(headPic))
-    throw badRequest(BAD_PICTURE)
+  // Like every picture field: one of the member's own uploads (or the avatar kept as it is).
+  if (headPic && headPic !== m.avatar) {
+    const name = uploadName(headPic)
+    if (!name || fileUrl(name) !== headPic || !db.prepare('SELECT 1 FROM upload WHERE name = ? AND member_id = ?').get(name, memberId))
+      throw badRequest(BAD_PICTURE)
+  }
   const sexNumber = input.sex === undefined || input.sex === '' ? 0 : Number(input.sex)
   const sex = input.sex === undefined ? m.sex : sexNumber === 1 || sexNumber === 2 ? String(sexNumber) : ''
   const name = input.name === undefined ? m.name : input.name.trim()
