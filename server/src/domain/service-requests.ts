@@ -254,9 +254,24 @@ function requestRow(db: Db, kind: Kind, id: unknown, memberId?: number): Request
   return row
 }
 
-/** One of the member's repairs with its handling log; another member's is not found. */
+/**
+ * A repair the member filed, or one filed by a co-resident of a lease the member holds: the
+ * holder answers a fee quoted on it (the fee goes on the holder's bill). Any other is not found.
+ */
+function repairOfFilerOrHolder(db: Db, memberId: number, id: unknown): RequestRow {
+  const r = requestRow(db, REPAIR, id)
+  if (r.member_id !== memberId && holderOf(db, r.check_in_id) !== memberId)
+    throw notFound(REPAIR_NOT_FOUND)
+  return r
+}
+
+function holderOf(db: Db, checkInId: number): number | undefined {
+  return db.prepare('SELECT member_id FROM check_in WHERE id = ?').pluck().get(checkInId) as number | undefined
+}
+
+/** One of the member's repairs (or of its lease's co-resident) with its handling log; another member's is not found. */
 export function repairDetail(db: Db, memberId: number, id: unknown, now = new Date()): Static<typeof Repair> {
-  return toRepair(db, requestRow(db, REPAIR, id, memberId), now)
+  return toRepair(db, repairOfFilerOrHolder(db, memberId, id), now)
 }
 
 /** One of the member's complaints with its handling log. */
@@ -268,20 +283,20 @@ export function complaintDetail(db: Db, memberId: number, id: unknown): Static<t
 // The tenant's answers
 
 /**
- * The tenant answers a quoted fee, once: accepting adds the fee to the tenant's bills for
- * that check-in; declining closes the repair ("自行维修"). A second answer is refused.
+ * The lease holder answers a quoted fee, once, whoever filed the repair: accepting adds the
+ * fee to the holder's bills for that check-in; declining closes the repair ("自行维修"). The
+ * co-resident who filed it sees the fee but is refused an answer. A second answer is refused.
  */
 export function answerFee(db: Db, memberId: number, id: unknown, accept: boolean, now = new Date()): Static<typeof Repair> {
   return db.transaction(() => {
-    const r = requestRow(db, REPAIR, id, memberId)
+    const r = repairOfFilerOrHolder(db, memberId, id)
     if (r.pay_state !== PAY_STATE.quoted || r.fee_fen <= 0)
       throw new ApiError(409, NO_FEE_WAITING)
+    // The bill is the lease holder's: someone sharing the room neither takes nor turns down a fee on it.
+    if (holderOf(db, r.check_in_id) !== memberId)
+      throw new ApiError(403, FEE_FOR_HOLDER)
     const amount = yuanText(r.fee_fen)
     if (accept) {
-      const holder = db.prepare('SELECT member_id FROM check_in WHERE id = ?').pluck().get(r.check_in_id) as number | undefined
-      // The bill is the lease holder's: someone sharing the room cannot put a fee on it.
-      if (holder !== memberId)
-        throw new ApiError(403, FEE_FOR_HOLDER)
       const line = addFeeLine(db, { checkInId: r.check_in_id, name: '维修费', amountFen: r.fee_fen }, now)
       db.prepare('UPDATE service_request SET pay_state = ?, bill_item_id = ? WHERE id = ?').run(PAY_STATE.accepted, line.itemId, r.id)
       addLog(db, r.id, `租户已确认维修费用￥${amount}，费用已计入账单`, now)
@@ -372,7 +387,14 @@ export function quoteFee(db: Db, id: number, amountFen: number, note = '', now =
     db.prepare('UPDATE service_request SET state = ?, fee_fen = ?, pay_state = ? WHERE id = ?').run(REPAIR_STATE.handling, amountFen, PAY_STATE.quoted, r.id)
     const amount = yuanText(amountFen)
     addLog(db, r.id, `${note.trim() ? `${note.trim()}，` : ''}维修费用￥${amount}，请确认是否维修`, now)
-    tellRepair(db, r, '维修费用待确认', `您的报修需要支付维修费用￥${amount}，请在报修详情中确认。`, now)
+    const holder = holderOf(db, r.check_in_id)
+    if (holder !== undefined && holder !== r.member_id) {
+      tellRepair(db, r, '维修费用待承租人确认', `您的报修需要支付维修费用￥${amount}，将由承租人确认。`, now)
+      notify(db, holder, 1002, r.id, '维修费用待确认', `同住人的${r.type_label ?? ''}报修需要支付维修费用￥${amount}，请在报修详情中确认。`, now)
+    }
+    else {
+      tellRepair(db, r, '维修费用待确认', `您的报修需要支付维修费用￥${amount}，请在报修详情中确认。`, now)
+    }
     return toRepair(db, requestRow(db, REPAIR, r.id), now)
   })()
 }
