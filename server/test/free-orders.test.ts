@@ -18,8 +18,9 @@ describe('an order a coupon brings to 0.00', () => {
     const coupon = (verbs.run(app.db, ['grant-coupon', '--phone', members.tenant, '--discount', '10000']).data as { id: number }).id
     const res = await api(app, '/member/v1/pay/submitOrder', { idList: [1, 2], addressId: 1, pickupType: 1, pickupId: 2, orderPayType: 0, remark: '', couponId: coupon }, tenant)
     expect(res, res.msg).toMatchObject({ code: 200, data: { amount: 0 } })
-    const order = app.db.prepare('SELECT o.status, o.provider_txn, g.state FROM pay_order o JOIN goods_order g ON g.order_id = o.id WHERE o.order_code = ?').get(res.data.orderCode)
-    expect(order).toMatchObject({ status: 'paid', state: GOODS_ORDER_STATE.paid, provider_txn: expect.stringMatching(/^free-/) })
+    const order = app.db.prepare('SELECT o.status, o.provider_txn, g.state FROM pay_order o JOIN goods_order g ON g.order_id = o.id WHERE o.order_code = ?').get(res.data.orderCode) as { status: string, provider_txn: string, state: number }
+    expect(order).toMatchObject({ status: 'paid', state: GOODS_ORDER_STATE.paid })
+    expect(order.provider_txn).toMatch(/^free-/)
     expect(await api(app, '/noAuth/v1/appPay/paymentsStatus', { orderCode: res.data.orderCode })).toMatchObject({ code: 200 })
     // A hand-off that still reaches the payment step is told it is paid; nothing is paid twice.
     for (const pay of [payByWechat, payByAlipay])

@@ -51,7 +51,9 @@ describe('the member cancels a paid cleaning', () => {
       expect(res).toMatchObject({ code: 200, msg: CLEAN_CANCEL_MSG.cancelled, data: { state: CLEAN_STATE.cancelled, stateStr: '已取消', refund: 55 } })
       expect(one('SELECT state, refund_fen, refund_txn IS NOT NULL AS txn FROM clean_order WHERE id = ?', c.id)).toEqual({ state: 3, refund_fen: 5500, txn: 1 })
       expect(one('SELECT state, device_password_id FROM door_password WHERE id = ?', c.door_password_id)).toEqual({ state: 2, device_password_id: null })
-      expect(lastMessage('1008')).toMatchObject({ title: expect.stringContaining('已取消'), content: expect.stringContaining('￥55') })
+      const told = lastMessage('1008')!
+      expect(told.title).toContain('已取消')
+      expect(told.content).toContain('￥55')
       expect(await api(app, CANCEL, { orderCode: c.code }, tenant)).toMatchObject({ code: 400, msg: CLEAN_CANCEL_MSG.notCancellable })
     }
   })

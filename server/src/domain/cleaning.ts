@@ -1,7 +1,7 @@
 import type { CleanRoom, Static } from '@qlj/contract'
 import type { Db } from '../db/index.ts'
-import type { AddressRow } from './addresses.ts'
 import type { PaymentProviders } from '../payments/provider.ts'
+import type { AddressRow } from './addresses.ts'
 import type { OrderFamily } from './orders.ts'
 import { CLEAN_CANCEL_MSG, CLEAN_FREE_CANCEL_HOURS, CLEAN_MSG, CLEAN_PAY_MINUTES, CLEAN_STATE } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
@@ -428,7 +428,7 @@ export async function memberCancelCleaning(db: Db, providers: PaymentProviders, 
   if (c.state === CLEAN_STATE.unpaid) {
     db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.closed}, closed_reason = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE id = ? AND state = ${CLEAN_STATE.unpaid}`)
       .run(t, why, c.id)
-    return { orderCode: code, state: CLEAN_STATE.closed, stateStr: CLEAN_STATE_LABEL[CLEAN_STATE.closed]!, refund: null }
+    return { orderCode: code, state: CLEAN_STATE.closed, stateStr: CLEAN_STATE_LABEL[CLEAN_STATE.closed], refund: null }
   }
   checkMemberCancel(c, now)
   const order = orderById(db, c.order_id)!
@@ -440,13 +440,13 @@ export async function memberCancelCleaning(db: Db, providers: PaymentProviders, 
   return db.transaction((): CancelAnswer => {
     const again = memberBooking(db, memberId, code)
     if (again.state === CLEAN_STATE.cancelled)
-      return { orderCode: code, state: again.state, stateStr: CLEAN_STATE_LABEL[again.state]!, refund: again.refund_fen === null ? null : yuan(again.refund_fen) }
+      return { orderCode: code, state: again.state, stateStr: CLEAN_STATE_LABEL[again.state], refund: again.refund_fen === null ? null : yuan(again.refund_fen) }
     if (again.state !== CLEAN_STATE.waiting)
       throw badRequest(CLEAN_CANCEL_MSG.notCancellable)
     db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ?, refund_fen = ?, refunded_at = ?, refund_txn = ? WHERE id = ?`)
       .run(t, why, done.amountFen, t, done.refundId, again.id)
     afterRefund(db, { ...again, state: CLEAN_STATE.cancelled }, now)
     notify(db, memberId, 1008, again.id, `${again.product_name}已取消`, `您预约的${again.product_name}（上门时间：${visitText(again)}）已取消，￥${yuanText(done.amountFen)}将原路退回。`, now)
-    return { orderCode: code, state: CLEAN_STATE.cancelled, stateStr: CLEAN_STATE_LABEL[CLEAN_STATE.cancelled]!, refund: yuan(done.amountFen) }
+    return { orderCode: code, state: CLEAN_STATE.cancelled, stateStr: CLEAN_STATE_LABEL[CLEAN_STATE.cancelled], refund: yuan(done.amountFen) }
   }).immediate()
 }

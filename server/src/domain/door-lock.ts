@@ -5,8 +5,8 @@ import { MASKED_PASSWORD } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
 import { page, pageWindow } from '../lib/paging.ts'
-import { batteryLevel, deviceAdd, devicePasswords, deviceRemove, unseal } from './lock-gateway.ts'
 import { enforceEntry, flushRevoked } from './entry.ts'
+import { batteryLevel, deviceAdd, devicePasswords, deviceRemove, unseal } from './lock-gateway.ts'
 import { LIVES_IN } from './residence.ts'
 
 // The door lock as the member sees it: the locks of the rooms it lives in, their passwords

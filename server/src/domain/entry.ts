@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
-import { localDateTime } from '../lib/clock.ts'
 import { CLEAN_STATE } from '@qlj/contract'
+import { localDateTime } from '../lib/clock.ts'
 import { deviceOnline } from './lock-gateway.ts'
 import { SHARED_CHECK_INS } from './residence.ts'
 

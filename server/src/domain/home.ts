@@ -6,8 +6,8 @@ import { badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { priceText, yuan, yuanFixed } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
-import { fileUrl, uploadName } from './files.ts'
 import { enforceEntry, locksOfMember } from './entry.ts'
+import { fileUrl, uploadName } from './files.ts'
 import { openStatement } from './lease.ts'
 import { LIVES_IN } from './residence.ts'
 import { revokeTokens } from './tokens.ts'
@@ -420,7 +420,6 @@ export interface ProfileInput {
   tel?: string
   headPic?: string
 }
-
 
 /** Saves name, sex and avatar. The number is the login's and is never changed here. */
 export function updateProfile(db: Db, memberId: number, input: ProfileInput): void {

@@ -56,6 +56,12 @@ export default async function files(app: FastifyInstance): Promise<void> {
 
   route(app, '/file/v1/upload/single', async (request, reply) => {
     let slot: number | undefined
+    // The place taken in the day's allowance goes back once the upload is stored or refused.
+    const release = () => {
+      if (slot !== undefined)
+        releaseUploadSlot(app.db, slot)
+      slot = undefined
+    }
     try {
       const headerToken = requestToken(request)
       // Refuse a stranger before reading a byte of the file.
@@ -86,9 +92,11 @@ export default async function files(app: FastifyInstance): Promise<void> {
       if (!bytes || bytes.length === 0)
         throw new ApiError(400, NO_FILE)
       const name = await storeImage(app.db, uploads, memberId, bytes, app.settings.uploadMaxPixels)
+      release()
       return { imageUrl: fileUrl(name), imageShowUrl: fileUrl(name), imageName: name }
     }
     catch (error) {
+      release()
       if (error instanceof ApiError)
         return refuse(reply, error.code, error.message)
       const code = (error as { code?: string }).code
@@ -104,10 +112,6 @@ export default async function files(app: FastifyInstance): Promise<void> {
         return refuse(reply, 400, BROKEN_FORM)
       }
       throw error
-    }
-    finally {
-      if (slot !== undefined)
-        releaseUploadSlot(app.db, slot)
     }
   }, { multipart: true })
 }
