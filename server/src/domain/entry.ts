@@ -59,12 +59,12 @@ export function entryUntil(db: Db, code: CodeRow, now = new Date()): string | nu
 }
 
 /** Takes a code off its lock (at once when the lock answers; else on its next contact) and out of the lists. */
-export function revokeCode(db: Db, passwordId: number): void {
+export function revokeCode(db: Db, passwordId: number, state: typeof CODE_REVOKED | typeof CODE_GONE = CODE_REVOKED): void {
   const row = db.prepare(`SELECT p.device_password_id, l.device_id FROM door_password p JOIN door_lock l ON l.id = p.lock_id WHERE p.id = ?`)
     .get(passwordId) as { device_password_id: number | null, device_id: number } | undefined
   if (!row)
     return
-  db.prepare(`UPDATE door_password SET state = ${CODE_REVOKED} WHERE id = ? AND state = ${CODE_LIVE}`).run(passwordId)
+  db.prepare(`UPDATE door_password SET state = ? WHERE id = ? AND state = ${CODE_LIVE}`).run(state, passwordId)
   if (row.device_password_id !== null && deviceOnline(db, row.device_id)) {
     db.prepare('DELETE FROM lock_device_password WHERE id = ?').run(row.device_password_id)
     db.prepare('UPDATE door_password SET device_password_id = NULL WHERE id = ?').run(passwordId)
@@ -113,7 +113,8 @@ export function enforceEntry(db: Db, scope: EntryScope, now = new Date()): numbe
     let n = 0
     for (const r of rows) {
       if (entryUntil(db, r, now) === null) {
-        revokeCode(db, r.id)
+        // Run out: gone from the lock of itself; else revoked.
+        revokeCode(db, r.id, r.valid_to < localDateTime(now) ? CODE_GONE : CODE_REVOKED)
         n++
       }
     }
