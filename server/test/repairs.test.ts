@@ -202,6 +202,15 @@ describe('the operator\'s steps and the tenant\'s messages', () => {
     const texts = app.db.prepare(`SELECT content FROM message WHERE member_id = 2`).pluck().all().join('\n')
     expect(texts).not.toContain(code.code)
   })
+
+  it('takes the visit\'s code off the lock once the repair ends', async () => {
+    const id = await file({ allowOne: '0' })
+    const code = repairLockCode(app.db, id, 2)
+    const state = () => app.db.prepare('SELECT state, device_password_id FROM door_password WHERE id = ?').get(code.passwordId)
+    expect(state()).toMatchObject({ state: 1 })
+    finishRepair(app.db, id)
+    expect(state()).toEqual({ state: 2, device_password_id: null })
+  })
 })
 
 describe('urging', () => {

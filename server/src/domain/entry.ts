@@ -9,6 +9,9 @@ import { SHARED_CHECK_INS } from './residence.ts'
 // visit it was issued for was cancelled or done, its validity ran out) is taken off the lock
 // and out of the lists, in the transaction of the change that ended the right.
 
+/** `service_request.state` of a repair that ended (finished, or declined as 自行维修). */
+const REPAIR_FINISHED = 2
+
 /** `door_password.state` */
 export const CODE_LIVE = 1
 export const CODE_REVOKED = 2
@@ -53,6 +56,9 @@ export function entryUntil(db: Db, code: CodeRow, now = new Date()): string | nu
     // A visit's code lives as long as the visit is still to come.
     const visit = db.prepare('SELECT state FROM clean_order WHERE door_password_id = ?').pluck().get(code.id) as number | undefined
     if (visit !== undefined && visit !== CLEAN_STATE.waiting)
+      return null
+    const repair = db.prepare('SELECT state FROM service_request WHERE door_password_id = ?').pluck().get(code.id) as number | undefined
+    if (repair === REPAIR_FINISHED)
       return null
   }
   return until

@@ -9,6 +9,7 @@ import { yuan, yuanText } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { addFeeLine } from './bills.ts'
 import { notify } from './community.ts'
+import { enforceEntry } from './entry.ts'
 import { fileUrl } from './files.ts'
 import { issueOneTimeCode } from './lock-gateway.ts'
 import { LIVES_IN } from './residence.ts'
@@ -303,6 +304,7 @@ export function answerFee(db: Db, memberId: number, id: unknown, accept: boolean
     }
     else {
       db.prepare('UPDATE service_request SET pay_state = ?, state = ? WHERE id = ?').run(PAY_STATE.declined, REPAIR_STATE.finished, r.id)
+      endRepairCode(db, r.id, now)
       addLog(db, r.id, `租户不接受维修费用￥${amount}，选择自行维修，报修已关闭`, now)
     }
     return toRepair(db, requestRow(db, REPAIR, r.id), now)
@@ -359,6 +361,13 @@ function tellRepair(db: Db, r: RequestRow, title: string, text: string, now: Dat
   notify(db, r.member_id, 1002, r.id, title, text, now)
 }
 
+/** A repair that ended takes its visit's one-time code off the lock. */
+function endRepairCode(db: Db, requestId: number, now: Date): void {
+  const passwordId = db.prepare('SELECT door_password_id FROM service_request WHERE id = ?').pluck().get(requestId) as number | null
+  if (passwordId !== null)
+    enforceEntry(db, { passwordIds: [passwordId] }, now)
+}
+
 /** The operator accepts a waiting repair. */
 export function acceptRepair(db: Db, id: number, note = '', now = new Date()): Static<typeof Repair> {
   return db.transaction(() => {
@@ -412,6 +421,7 @@ export function finishRepair(db: Db, id: number, note = '', now = new Date()): S
     const t = localDateTime(now)
     const workOrderId = Number(db.prepare('INSERT INTO work_order (request_id, finished_at) VALUES (?, ?)').run(r.id, t).lastInsertRowid)
     db.prepare('UPDATE service_request SET state = ? WHERE id = ?').run(REPAIR_STATE.finished, r.id)
+    endRepairCode(db, r.id, now)
     addLog(db, r.id, note.trim() || '维修已完成', now)
     tellRepair(db, r, '维修已完成', `您的${r.type_label ?? ''}报修已维修完成，欢迎对本次服务进行评价。`, now)
     return { ...toRepair(db, requestRow(db, REPAIR, r.id), now), workOrderId }
@@ -431,6 +441,7 @@ export function repairLockCode(db: Db, id: number, hours = 4, now = new Date()) 
   const validTo = new Date(now.getTime() + Math.max(1, Math.min(72, hours)) * 3600_000)
   return db.transaction(() => {
     const code = issueOneTimeCode(db, { checkInId: r.check_in_id, validFrom: now, validTo, reason: '维修' }, now)
+    db.prepare('UPDATE service_request SET door_password_id = ? WHERE id = ?').run(code.passwordId, r.id)
     addLog(db, r.id, `已为维修人员生成一次性门锁密码，有效至${code.validTo}`, now)
     tellRepair(db, r, '维修人员将上门', `已为维修人员生成一次性门锁密码，有效至${code.validTo}。`, now)
     return code
