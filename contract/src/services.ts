@@ -62,7 +62,7 @@ export const CLEAN_STATE = {
   waiting: 1,
   /** 已完成 */
   done: 2,
-  /** Cancelled by the operator after payment; the refund is recorded. */
+  /** Cancelled after payment (by the operator or the member); the refund is recorded. */
   cancelled: 3,
   /** Not paid in time, or replaced by a later booking of the same choice. */
   closed: 4,
@@ -82,6 +82,24 @@ export const CLEAN_MSG = {
   replaced: '订单已失效，请以最新的订单为准',
   cancelled: '订单已取消',
   notYourRoom: '该房间不在您的入住记录中',
+} as const
+
+/** How long before the visit a paid cleaning may still be cancelled free of charge. */
+export const CLEAN_FREE_CANCEL_HOURS = 2
+
+/** Paths of our own server for cleaning orders (not in the operator's catalogue). */
+export const cleaningPaths = {
+  /** The member cancels a booking: a paid one is refunded in full until two hours before the visit. */
+  cancelOrder: '/member/v1/cleanService/cancelOrder',
+} as const
+
+/** Answers of a refused cancel (shown as they come). */
+export const CLEAN_CANCEL_MSG = {
+  cancelled: '订单已取消，款项将原路退回',
+  closed: '订单已取消',
+  tooLate: `距服务开始已不足${CLEAN_FREE_CANCEL_HOURS}小时，不能免费取消，请联系管家`,
+  notCancellable: '该订单当前状态不能取消',
+  noRefund: '暂不支持在线退款，请联系管家取消',
 } as const
 
 const Name = Type.String({ maxLength: 32 })
@@ -179,6 +197,25 @@ export const services = {
       amount: Type.Number(),
       /** After this ("YYYY-MM-DD HH:mm:ss") the order can no longer be paid. */
       expireTime: Type.String(),
+    }),
+  },
+  /**
+   * Ours: the member cancels one of its cleaning bookings. An unpaid one closes; a paid one
+   * waiting for its visit is refunded in full through the payment provider until two hours
+   * before the visit (a visit without a fixed time: until it is done), then refused.
+   */
+  [cleaningPaths.cancelOrder]: {
+    body: Req({
+      orderCode: Type.String({ minLength: 1, maxLength: 64 }),
+      reason: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    data: Type.Object({
+      orderCode: Type.String(),
+      /** `CLEAN_STATE`: cancelled (paid, refunded) or closed (unpaid). */
+      state: Type.Integer(),
+      stateStr: Type.String(),
+      /** Yuan given back; null when nothing was paid. */
+      refund: Type.Union([Type.Number(), Type.Null()]),
     }),
   },
 } as const

@@ -36,7 +36,26 @@ export interface BuildOptions {
   /** Seed the demo world; default: when the database was just created. */
   seed?: boolean
   logger?: boolean
+  /** Where the log goes instead of the standard output (tests read it). */
+  logStream?: { write: (line: string) => void }
 }
+
+/**
+ * A request's address as the log keeps it: the path, and each query value replaced, so that
+ * no signing ticket, file signature or order code stands in a log line.
+ */
+export function redactedUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0)
+    return url
+  const query = url.slice(q + 1).split('&').filter(Boolean).map((pair) => {
+    const eq = pair.indexOf('=')
+    return eq < 0 ? pair : `${pair.slice(0, eq)}=[redacted]`
+  })
+  return `${url.slice(0, q)}?${query.join('&')}`
+}
+
+interface LoggedRequest { method: string, url: string, host?: string, ip?: string, socket?: { remotePort?: number } }
 
 /** The app's content security policy (wasm for the code scanner, inline styles for Vant). */
 const cspDirectives = {
@@ -73,7 +92,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger
-      ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: settings.logLevel,
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (req: LoggedRequest) => ({ method: req.method, url: redactedUrl(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }),
+          },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
       : false,
     // Unknown body fields are dropped (schemas say additionalProperties: false), not refused.
     // Texts become numbers where a schema says so, but a list never becomes one value.

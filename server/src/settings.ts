@@ -43,6 +43,8 @@ export interface Settings {
   sms: SmsLimits
   /** Pictures a member may upload per day. */
   uploadsPerDay: number
+  /** New door-lock passwords a member may try per hour. */
+  doorPasswordTriesPerHour: number
   /** Largest picture accepted, in pixels (width × height). */
   uploadMaxPixels: number
   /**
@@ -225,6 +227,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       lockMinutes: int(env.SMS_LOCK_MINUTES, 60, 'SMS_LOCK_MINUTES'),
     },
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 50, 'UPLOADS_PER_DAY'),
+    doorPasswordTriesPerHour: int(env.DOOR_PASSWORD_TRIES_PER_HOUR, test ? 200 : 10, 'DOOR_PASSWORD_TRIES_PER_HOUR'),
     uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 40_000_000, 'UPLOAD_MAX_PIXELS'),
     lockPasswordKey: env.LOCK_PASSWORD_KEY || undefined,
     esignOrigin: env.ESIGN_ORIGIN || '',

@@ -33,11 +33,12 @@ describe('member record and profile', () => {
 
   it('saves name, sex and avatar together, and a later read shows them', async () => {
     const token = await login(app, members.tenant)
-    const res = await call<null>(app, UPDATE, { name: ' 张三 ', sex: 1, tel: members.tenant, headPic: '/files/a.png' }, token)
+    app.db.prepare(`INSERT INTO upload (name, member_id, mime, size) VALUES ('avatar-of-tenant.png', 2, 'image/png', 10)`).run()
+    const res = await call<null>(app, UPDATE, { name: ' 张三 ', sex: 1, tel: members.tenant, headPic: '/files/avatar-of-tenant.png' }, token)
     expect(res.code).toBe(200)
-    expect(await infoOf(token)).toMatchObject({ name: '张三', sex: 1, headPic: '/files/a.png', tel: members.tenant })
+    expect(await infoOf(token)).toMatchObject({ name: '张三', sex: 1, headPic: '/files/avatar-of-tenant.png', tel: members.tenant })
     // Sex 0 (never chosen) is stored as unset and read back as 0.
-    await call<null>(app, UPDATE, { name: '张三', sex: 0, tel: members.tenant, headPic: '/files/a.png' }, token)
+    await call<null>(app, UPDATE, { name: '张三', sex: 0, tel: members.tenant, headPic: '/files/avatar-of-tenant.png' }, token)
     expect((await infoOf(token)).sex).toBe(0)
   })
 
@@ -46,8 +47,16 @@ describe('member record and profile', () => {
     ['a script address as avatar', { headPic: 'javascript:alert(1)' }, '头像地址不正确'],
     ['a protocol-relative avatar', { headPic: '//evil.example/a.png' }, '头像地址不正确'],
     ['an avatar address with a quote', { headPic: '/files/a.png" onerror="x' }, '头像地址不正确'],
+    // Any address used to pass: only the member's own uploads do now.
+    ['an avatar on a host behind user info', { headPic: 'https://qilanju.example@evil.example/a.png' }, '头像地址不正确'],
+    ['a plain-http avatar', { headPic: 'http://qilanju.example/files/avatar-of-tenant.png' }, '头像地址不正确'],
+    ['an avatar on any other host', { headPic: 'https://evil.example/a.png' }, '头像地址不正确'],
+    ['another member\'s upload', { headPic: '/files/avatar-of-visitor.png' }, '头像地址不正确'],
+    ['an upload address that was never uploaded', { headPic: '/files/never-uploaded.png' }, '头像地址不正确'],
   ])('refuses %s and keeps the record', async (_, change, msg) => {
     const token = await login(app, members.tenant)
+    await login(app, members.visitor)
+    app.db.prepare(`INSERT INTO upload (name, member_id, mime, size) SELECT 'avatar-of-visitor.png', id, 'image/png', 10 FROM member WHERE phone = ?`).run(members.visitor)
     const before = await infoOf(token)
     const res = await call<null>(app, UPDATE, { name: 'X', sex: 2, tel: members.tenant, headPic: '', ...change }, token)
     expect(res).toMatchObject({ code: 400, msg })

@@ -87,10 +87,11 @@ describe('reporting a repair', () => {
     expect(r.repairLogData).toEqual([expect.objectContaining({ msg: '报修已提交，等待受理' })])
   })
 
-  it('files a co-resident\'s repair for the room it shares, and shows it only to the co-resident', async () => {
+  it('files a co-resident\'s repair for the room it shares, shown to the co-resident and the lease holder only', async () => {
     const id = await file({}, coResident)
     expect((await detail(id, coResident)).doorName).toContain('滨江店')
-    expect(await api(app, '/app/v1/repair/repairDetail', { id }, tenant)).toMatchObject({ code: 404, data: null })
+    expect((await detail(id, tenant)).doorName).toContain('滨江店')
+    expect(await api(app, '/app/v1/repair/repairDetail', { id }, await login(app, members.visitor))).toMatchObject({ code: 404, data: null })
   })
 })
 
@@ -150,12 +151,20 @@ describe('a quoted fee', () => {
     expect(() => finishRepair(app.db, id)).toThrow('该报修已结束')
   })
 
-  it('cannot be put on the holder\'s bills by a co-resident, who may still decline it', async () => {
+  // A co-resident's quoted repair used to be answerable by nobody (co-resident 403, holder 404).
+  it.each([
+    ['accepts', '/app/v1/repair/repairAllow', 2],
+    ['declines', '/app/v1/repair/repairCancel', 3],
+  ])('on a co-resident\'s repair is answered by the lease holder, who hears of it and %s it', async (_, path, payState) => {
     const id = await file({}, coResident)
     quoteFee(app.db, id, 2000)
-    expect(await api(app, '/app/v1/repair/repairAllow', { id }, coResident)).toMatchObject({ code: 403, msg: '维修费用需由承租人确认' })
+    const told = app.db.prepare(`SELECT title FROM message WHERE member_id = 2 AND kind = '1002' AND data_id = ?`).pluck().get(String(id))
+    expect(told).toBe('维修费用待确认')
+    for (const p of ['/app/v1/repair/repairAllow', '/app/v1/repair/repairCancel'])
+      expect(await api(app, p, { id }, coResident)).toMatchObject({ code: 403, msg: '维修费用需由承租人确认' })
     expect((await detail(id, coResident)).payState).toBe(1)
-    expect(await api(app, '/app/v1/repair/repairCancel', { id }, coResident)).toMatchObject({ code: 200 })
+    expect(await api(app, path, { id }, tenant)).toMatchObject({ code: 200, data: { payState } })
+    expect((await detail(id, coResident)).payState).toBe(payState)
   })
 
   it('is answered by no one when none was quoted, and quoted only once', async () => {
@@ -192,6 +201,15 @@ describe('the operator\'s steps and the tenant\'s messages', () => {
     expect(log).not.toContain(code.code)
     const texts = app.db.prepare(`SELECT content FROM message WHERE member_id = 2`).pluck().all().join('\n')
     expect(texts).not.toContain(code.code)
+  })
+
+  it('takes the visit\'s code off the lock once the repair ends', async () => {
+    const id = await file({ allowOne: '0' })
+    const code = repairLockCode(app.db, id, 2)
+    const state = () => app.db.prepare('SELECT state, device_password_id FROM door_password WHERE id = ?').get(code.passwordId)
+    expect(state()).toMatchObject({ state: 1 })
+    finishRepair(app.db, id)
+    expect(state()).toEqual({ state: 2, device_password_id: null })
   })
 })
 

@@ -194,6 +194,29 @@ describe('upload quota', () => {
       await small.close()
     }
   })
+
+  // Sent at once, uploads used to pass the check together before any was stored.
+  it('holds when the last places are fought over by uploads sent at once, and gives a failed upload\'s place back', async () => {
+    const small = await build({ settings: { uploadsPerDay: 5 } })
+    try {
+      const send = async (who: string, data: Buffer = PNG) => {
+        const { payload, contentType } = multipart([{ name: 'file', filename: 'a.png', data }])
+        return (await small.inject({ method: 'POST', url: '/api/file/v1/upload/single', headers: { 'content-type': contentType, 'authorization': `Bearer ${who}` }, payload })).json<ApiEnvelope>()
+      }
+      const tenant = await login(small)
+      // A refused file takes no place.
+      expect((await send(tenant, Buffer.from('not a picture at all'))).code).toBe(400)
+      expect((await send(tenant)).code).toBe(200)
+      const codes = (await Promise.all(Array.from({ length: 12 }, () => send(tenant)))).map(r => r.code)
+      expect(codes.filter(c => c === 200)).toHaveLength(4)
+      expect(codes.filter(c => c === 429)).toHaveLength(8)
+      expect(small.db.prepare('SELECT count(*) FROM upload WHERE member_id = 2').pluck().get()).toBe(5)
+      expect(small.db.prepare('SELECT count(*) FROM upload_slot').pluck().get()).toBe(0)
+    }
+    finally {
+      await small.close()
+    }
+  })
 })
 
 describe('sniffImage', () => {

@@ -1,17 +1,20 @@
 import type { CleanRoom, Static } from '@qlj/contract'
 import type { Db } from '../db/index.ts'
+import type { PaymentProviders } from '../payments/provider.ts'
 import type { AddressRow } from './addresses.ts'
 import type { OrderFamily } from './orders.ts'
-import { CLEAN_MSG, CLEAN_PAY_MINUTES, CLEAN_STATE } from '@qlj/contract'
+import { CLEAN_CANCEL_MSG, CLEAN_FREE_CANCEL_HOURS, CLEAN_MSG, CLEAN_PAY_MINUTES, CLEAN_STATE } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
 import { notify } from './community.ts'
+import { enforceEntry } from './entry.ts'
 import { myCheckIns } from './home.ts'
 import { cleanItem, parseId, productRow } from './housekeeping.ts'
 import { issueOneTimeCode, unseal } from './lock-gateway.ts'
-import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND } from './orders.ts'
+import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND, orderById } from './orders.ts'
+import { releaseRefundedOrder } from './refunds.ts'
 
 /** The cleaning-order family's kind (`payOrderType`). */
 export const CLEAN_ORDER_TYPE = 3
@@ -342,9 +345,19 @@ export function finishCleaning(db: Db, code: string, now = new Date()): CleanOrd
       throw badRequest(`该订单${CLEAN_STATE_LABEL[c.state]}，不能完成`)
     const t = localDateTime(now)
     db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.done}, done_at = ? WHERE id = ?`).run(t, c.id)
+    // The visit is over: its one-time code ends with it.
+    if (c.door_password_id !== null)
+      enforceEntry(db, { passwordIds: [c.door_password_id] }, now)
     notify(db, c.member_id, 1008, c.id, `${c.product_name}已完成`, `您预约的${c.product_name}已完成服务，感谢您的信任。`, now)
     return cleanOrderView(db, { ...c, state: CLEAN_STATE.done }, now)
   }).immediate()
+}
+
+/** What a refunded booking ends: its one-time door code and its place in a waiting invoice application. */
+function afterRefund(db: Db, c: CleanOrderRow, now: Date): void {
+  if (c.door_password_id !== null)
+    enforceEntry(db, { passwordIds: [c.door_password_id] }, now)
+  releaseRefundedOrder(db, c.order_id, now)
 }
 
 /**
@@ -365,7 +378,75 @@ export function cancelCleaning(db: Db, code: string, reason: string, now = new D
       throw badRequest(`该订单${CLEAN_STATE_LABEL[c.state]}，不能取消`)
     db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ?, refund_fen = price_fen, refunded_at = ? WHERE id = ?`)
       .run(t, why, t, c.id)
+    afterRefund(db, c, now)
     notify(db, c.member_id, 1008, c.id, `${c.product_name}已取消`, `您预约的${c.product_name}已取消${why ? `（${why}）` : ''}，已退款￥${yuanText(c.price_fen)}。`, now)
     return cleanOrderView(db, { ...c, state: CLEAN_STATE.cancelled, refund_fen: c.price_fen }, now)
+  }).immediate()
+}
+
+// ---------------------------------------------------------------------------------------------
+// The member's cancel
+
+/** The member's own booking by its order code; another member's answers not found. */
+function memberBooking(db: Db, memberId: number, code: string): CleanOrderRow {
+  const row = db.prepare('SELECT c.* FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE o.order_code = ? AND c.member_id = ?')
+    .get(code.trim(), memberId) as CleanOrderRow | undefined
+  if (!row)
+    throw notFound(ORDER_NOT_FOUND)
+  return row
+}
+
+/** Refuses a cancel the member may not make at `now`: a booking not waiting, or a visit less than two hours away. */
+function checkMemberCancel(c: CleanOrderRow, now: Date): void {
+  if (c.state !== CLEAN_STATE.waiting)
+    throw badRequest(CLEAN_CANCEL_MSG.notCancellable)
+  if (c.service_time) {
+    const visit = new Date(c.service_time.replace(' ', 'T')).getTime()
+    if (visit - now.getTime() < CLEAN_FREE_CANCEL_HOURS * 3600_000)
+      throw badRequest(CLEAN_CANCEL_MSG.tooLate)
+  }
+}
+
+export interface CancelAnswer {
+  orderCode: string
+  state: number
+  stateStr: string
+  refund: number | null
+}
+
+/**
+ * The member cancels a booking. An unpaid one closes. A paid one waiting for its visit is
+ * refunded in full through the provider it was paid with, free until two hours before the
+ * visit; then, in one transaction, the booking is cancelled, its one-time door code revoked,
+ * its order taken out of a waiting invoice application, and the member told.
+ */
+export async function memberCancelCleaning(db: Db, providers: PaymentProviders, memberId: number, orderCode: string, reason = '', now = new Date()): Promise<CancelAnswer> {
+  const c = memberBooking(db, memberId, orderCode)
+  const code = orderCode.trim()
+  const t = localDateTime(now)
+  const why = reason.trim() || '会员取消'
+  if (c.state === CLEAN_STATE.unpaid) {
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.closed}, closed_reason = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE id = ? AND state = ${CLEAN_STATE.unpaid}`)
+      .run(t, why, c.id)
+    return { orderCode: code, state: CLEAN_STATE.closed, stateStr: CLEAN_STATE_LABEL[CLEAN_STATE.closed], refund: null }
+  }
+  checkMemberCancel(c, now)
+  const order = orderById(db, c.order_id)!
+  const provider = order.pay_type === 'OD' || order.order_pay_type === 1 ? providers.alipay : providers.wechat
+  if (!provider?.refund)
+    throw new ApiError(503, CLEAN_CANCEL_MSG.noRefund)
+  // The provider's refund carries the order's number: a repeat after a failure here refunds once.
+  const done = await provider.refund({ order, amountFen: order.amount_fen, reason: why })
+  return db.transaction((): CancelAnswer => {
+    const again = memberBooking(db, memberId, code)
+    if (again.state === CLEAN_STATE.cancelled)
+      return { orderCode: code, state: again.state, stateStr: CLEAN_STATE_LABEL[again.state], refund: again.refund_fen === null ? null : yuan(again.refund_fen) }
+    if (again.state !== CLEAN_STATE.waiting)
+      throw badRequest(CLEAN_CANCEL_MSG.notCancellable)
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ?, refund_fen = ?, refunded_at = ?, refund_txn = ? WHERE id = ?`)
+      .run(t, why, done.amountFen, t, done.refundId, again.id)
+    afterRefund(db, { ...again, state: CLEAN_STATE.cancelled }, now)
+    notify(db, memberId, 1008, again.id, `${again.product_name}已取消`, `您预约的${again.product_name}（上门时间：${visitText(again)}）已取消，￥${yuanText(done.amountFen)}将原路退回。`, now)
+    return { orderCode: code, state: CLEAN_STATE.cancelled, stateStr: CLEAN_STATE_LABEL[CLEAN_STATE.cancelled], refund: yuan(done.amountFen) }
   }).immediate()
 }

@@ -8,6 +8,7 @@ import { localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { notify } from './community.ts'
+import { enforceEntry } from './entry.ts'
 import { fileUrl, keepPrivate, removePrivate, signedFileUrl, uploadName } from './files.ts'
 import { heldCheckIn } from './lease.ts'
 import { CO_RESIDENT_APPROVED, CO_RESIDENT_REFUSED, CO_RESIDENT_WAITING } from './residence.ts'
@@ -161,14 +162,18 @@ export function addCoResident(db: Db, dataDir: string, memberId: number, form: C
 }
 
 /** Removes a co-resident of one of the member's tenancies: their access ends with the row. */
-export function deleteCoResident(db: Db, dataDir: string, memberId: number, id: unknown): void {
+export function deleteCoResident(db: Db, dataDir: string, memberId: number, id: unknown, now = new Date()): void {
   const n = typeof id === 'number' ? id : /^\s*\d{1,15}\s*$/.test(String(id)) ? Number(id) : undefined
   const row = n === undefined
     ? undefined
     : db.prepare(`SELECT r.* FROM co_resident r JOIN check_in c ON c.id = r.check_in_id WHERE r.id = ? AND c.member_id = ?`).get(n, memberId) as Row | undefined
   if (!row)
     throw notFound(NOT_FOUND)
-  db.prepare('DELETE FROM co_resident WHERE id = ?').run(row.id)
+  db.transaction(() => {
+    db.prepare('DELETE FROM co_resident WHERE id = ?').run(row.id)
+    // Their door codes end with their place in the room.
+    enforceEntry(db, { checkInIds: [row.check_in_id] }, now)
+  }).immediate()
   for (const pic of [row.id_card_front, row.id_card_back]) {
     if (pic)
       removePrivate(dataDir, 'cards', pic)
@@ -195,6 +200,8 @@ export function reviewCoResident(db: Db, id: number, approve: boolean, reason = 
     const account = db.prepare('SELECT id FROM member WHERE phone = ? AND deleted_at IS NULL').pluck().get(row.tel) as number | undefined
     db.prepare('UPDATE co_resident SET state = ?, reason = ?, reviewed_at = ?, member_id = COALESCE(member_id, ?) WHERE id = ?')
       .run(state, approve ? '' : why, localDateTime(now), account ?? null, row.id)
+    if (!approve)
+      enforceEntry(db, { checkInIds: [row.check_in_id] }, now)
     notify(db, row.holder, 1012, row.id, approve ? '同住人审核通过' : '同住人审核未通过', approve
       ? `您登记的同住人${row.name}已通过审核。`
       : `您登记的同住人${row.name}未通过审核：${why}。可在「我的同住人」中重新提交。`, now)

@@ -5,6 +5,7 @@ import { MASKED_PASSWORD } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
 import { page, pageWindow } from '../lib/paging.ts'
+import { enforceEntry, flushRevoked } from './entry.ts'
 import { batteryLevel, deviceAdd, devicePasswords, deviceRemove, unseal } from './lock-gateway.ts'
 import { LIVES_IN } from './residence.ts'
 
@@ -21,6 +22,10 @@ export const PERIOD_BEYOND_LEASE = '有效期不能超过租期'
 export const PASSWORD_ADDED = '密码设置成功'
 export const SYNCED = '同步成功'
 export const ALREADY_REVOKED = '该密码已失效'
+export const TOO_MANY_TRIES = '设置密码过于频繁，请一小时后再试'
+
+/** New passwords a member may try per hour (the setting's default). */
+export const DEFAULT_TRIES_PER_HOUR = 10
 
 /** A mainland mobile number, as the new-password form checks it. */
 export const MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -74,11 +79,14 @@ export function doorLocks(db: Db, memberId: number, checkId?: unknown): Array<St
 }
 
 /** One lock of a room the member lives in; any other answers not found. */
-function memberLock(db: Db, memberId: number, lockId: unknown): LockRow {
+function memberLock(db: Db, memberId: number, lockId: unknown, now = new Date()): LockRow {
   const id = positiveId(lockId)
   const row = id === undefined ? undefined : lockRows(db, memberId).find(r => r.id === id)
   if (!row)
     throw notFound(LOCK_NOT_FOUND)
+  // Codes whose right ended without a change passing here (validity reached) leave first.
+  enforceEntry(db, { lockIds: [row.id] }, now)
+  flushRevoked(db, row.device_id)
   return row
 }
 
@@ -88,7 +96,7 @@ function memberLock(db: Db, memberId: number, lockId: unknown): LockRow {
  * not know (set at the lock) joins it. A lock that does not answer is refused.
  */
 export function syncPasswords(db: Db, memberId: number, lockId: unknown, now = new Date()): { count: number, syncTime: string } {
-  const lock = memberLock(db, memberId, lockId)
+  const lock = memberLock(db, memberId, lockId, now)
   return db.transaction(() => {
     const held = devicePasswords(db, lock.device_id, now)
     const heldIds = new Set(held.map(p => p.id))
@@ -132,7 +140,7 @@ function maskPhone(phone: string): string {
  * member's own to answer in plain (another's is refused, and nothing is revealed).
  */
 export function passwordPage(db: Db, memberId: number, lockId: unknown, q: PageQuery, revealId?: unknown, now = new Date()) {
-  const lock = memberLock(db, memberId, lockId)
+  const lock = memberLock(db, memberId, lockId, now)
   const t = localDateTime(now)
   const where = 'lock_id = @lock AND state = 1 AND valid_to >= @t'
   let reveal: number | undefined
@@ -197,8 +205,8 @@ export interface NewPassword {
  * Sets a password on the lock of a room the member lives in, valid from now (or the form's
  * start) to the end of the lease (or the form's end, never beyond the lease).
  */
-export function addPassword(db: Db, memberId: number, form: NewPassword, now = new Date()): Static<typeof DoorPassword> {
-  const lock = memberLock(db, memberId, form.lockId)
+export function addPassword(db: Db, memberId: number, form: NewPassword, now = new Date(), triesPerHour = DEFAULT_TRIES_PER_HOUR): Static<typeof DoorPassword> {
+  const lock = memberLock(db, memberId, form.lockId, now)
   const phone = form.phonenumber.trim()
   if (!MOBILE.test(phone))
     throw badRequest(BAD_PHONE)
@@ -216,6 +224,12 @@ export function addPassword(db: Db, memberId: number, form: NewPassword, now = n
     throw badRequest(BAD_PERIOD)
   const name = (form.name ?? '').trim()
   const remark = `${name || `尾号${phone.slice(7)}`}的密码`
+  // Each try is counted, refused or not, so that the lock's refusals cannot be used to guess codes.
+  const since = localDateTime(new Date(now.getTime() - 3600_000))
+  const tries = db.prepare('SELECT COUNT(*) FROM door_password_try WHERE member_id = ? AND tried_at > ?').pluck().get(memberId, since) as number
+  if (tries >= triesPerHour)
+    throw new ApiError(429, TOO_MANY_TRIES)
+  db.prepare('INSERT INTO door_password_try (member_id, tried_at) VALUES (?, ?)').run(memberId, t)
   return db.transaction(() => {
     const added = deviceAdd(db, lock.device_id, form.password, validFrom, validTo, false, now)
     const id = Number(db.prepare(`INSERT INTO door_password (lock_id, device_password_id, check_in_id, member_id, phone, remark, secret, valid_from, valid_to, one_time, created_at)

@@ -35,11 +35,28 @@ export const NOT_AN_IMAGE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 export const TOO_MANY_PIXELS = '图片尺寸过大'
 export const DAILY_UPLOADS_USED = '今日上传图片已达上限，请明天再试'
 
-/** Refuses a member's upload beyond the day's allowance (the last 24 hours). */
-export function checkUploadQuota(db: Db, memberId: number, perDay: number): void {
-  const n = db.prepare(`SELECT count(*) FROM upload WHERE member_id = ? AND created_at > datetime('now', '-1 day')`).pluck().get(memberId) as number
-  if (n >= perDay)
-    throw new ApiError(429, DAILY_UPLOADS_USED)
+/** A slot not given back within this long (a crash mid-upload) no longer counts. */
+const SLOT_TTL = '-10 minutes'
+
+/**
+ * Takes one place of the member's daily allowance before the file is read: stored uploads
+ * and places held by uploads under way count alike (the last 24 hours), checked and taken in one step, so
+ * uploads sent at once cannot go beyond the allowance. Answers the place, to be given back
+ * with `releaseUploadSlot` whatever the upload's outcome.
+ */
+export function reserveUploadSlot(db: Db, memberId: number, perDay: number): number {
+  return db.transaction(() => {
+    const stored = db.prepare(`SELECT count(*) FROM upload WHERE member_id = ? AND created_at > datetime('now', '-1 day')`).pluck().get(memberId) as number
+    const held = db.prepare(`SELECT count(*) FROM upload_slot WHERE member_id = ? AND created_at > datetime('now', '${SLOT_TTL}')`).pluck().get(memberId) as number
+    if (stored + held >= perDay)
+      throw new ApiError(429, DAILY_UPLOADS_USED)
+    return Number(db.prepare('INSERT INTO upload_slot (member_id) VALUES (?)').run(memberId).lastInsertRowid)
+  }).immediate()
+}
+
+/** Gives a place back: the upload is stored (it counts as an upload now) or it failed. */
+export function releaseUploadSlot(db: Db, slot: number): void {
+  db.prepare(`DELETE FROM upload_slot WHERE id = ? OR created_at <= datetime('now', '${SLOT_TTL}')`).run(slot)
 }
 
 const formats = { jpeg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' } as const

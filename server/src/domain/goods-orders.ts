@@ -13,6 +13,7 @@ import { ownCartIds, parseCartIds } from './cart.ts'
 import { notify } from './community.ts'
 import { parseId } from './housekeeping.ts'
 import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND } from './orders.ts'
+import { releaseRefundedOrder } from './refunds.ts'
 import { applicableCoupon, liveProduct, pickupPoint, pickupPoints, toCoupon, usableCoupons } from './shop.ts'
 
 /** The goods-order family's kind (`payOrderType`). */
@@ -522,6 +523,7 @@ export function cancelGoodsOrder(db: Db, code: string, reason: string, now = new
       back.run(i.count, i.product_id)
     if (g.coupon_id !== null)
       db.prepare('UPDATE member_coupon SET used_order_id = NULL, used_at = NULL WHERE id = ? AND used_order_id = ?').run(g.coupon_id, g.id)
+    releaseRefundedOrder(db, g.order_id, now)
     notify(db, g.member_id, 1009, g.id, '商品订单已取消', `您的商品订单已取消${why ? `（${why}）` : ''}，已退款￥${yuanText(g.pay_fen)}。`, now)
     return goodsOrderView(db, { ...g, state: GOODS_ORDER_STATE.cancelled, refund_fen: g.pay_fen }, now)
   }).immediate()

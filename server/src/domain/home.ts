@@ -6,6 +6,8 @@ import { badRequest, notFound } from '../lib/errors.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { priceText, yuan, yuanFixed } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
+import { enforceEntry, locksOfMember } from './entry.ts'
+import { fileUrl, uploadName } from './files.ts'
 import { openStatement } from './lease.ts'
 import { LIVES_IN } from './residence.ts'
 import { revokeTokens } from './tokens.ts'
@@ -419,9 +421,6 @@ export interface ProfileInput {
   headPic?: string
 }
 
-// A picture address we serve or an http(s) one; nothing that a browser would run.
-const picturePattern = /^(?:\/(?!\/)|https?:\/\/)[^\s"'<>\\]*$/i
-
 /** Saves name, sex and avatar. The number is the login's and is never changed here. */
 export function updateProfile(db: Db, memberId: number, input: ProfileInput): void {
   const m = memberRow(db, memberId)
@@ -429,8 +428,12 @@ export function updateProfile(db: Db, memberId: number, input: ProfileInput): vo
   if (tel && tel !== m.phone)
     throw badRequest(PHONE_FIXED)
   const headPic = input.headPic?.trim() ?? m.avatar
-  if (headPic && !picturePattern.test(headPic))
-    throw badRequest(BAD_PICTURE)
+  // Like every picture field: one of the member's own uploads (or the avatar kept as it is).
+  if (headPic && headPic !== m.avatar) {
+    const name = uploadName(headPic)
+    if (!name || fileUrl(name) !== headPic || !db.prepare('SELECT 1 FROM upload WHERE name = ? AND member_id = ?').get(name, memberId))
+      throw badRequest(BAD_PICTURE)
+  }
   const sexNumber = input.sex === undefined || input.sex === '' ? 0 : Number(input.sex)
   const sex = input.sex === undefined ? m.sex : sexNumber === 1 || sexNumber === 2 ? String(sexNumber) : ''
   const name = input.name === undefined ? m.name : input.name.trim()
@@ -444,6 +447,7 @@ export function updateProfile(db: Db, memberId: number, input: ProfileInput): vo
 export function deleteAccount(db: Db, memberId: number, now = new Date()): void {
   memberRow(db, memberId)
   db.transaction(() => {
+    const locks = locksOfMember(db, memberId)
     revokeTokens(db, memberId)
     db.prepare('DELETE FROM co_resident WHERE member_id = ?').run(memberId)
     db.prepare('DELETE FROM check_in WHERE member_id = ?').run(memberId)
@@ -454,6 +458,8 @@ export function deleteAccount(db: Db, memberId: number, now = new Date()): void 
     db.prepare('UPDATE suggestion SET member_id = NULL WHERE member_id = ?').run(memberId)
     db.prepare(`UPDATE member SET name = '', nick_name = '', avatar = '', sex = '', register_id = '', deleted_at = ? WHERE id = ?`)
       .run(localDateTime(now), memberId)
+    // The member's codes, and every code of the leases the member held, leave the locks.
+    enforceEntry(db, { lockIds: locks }, now)
   })()
 }
 

@@ -13,6 +13,7 @@ import { notify } from './community.ts'
 import { uploadName } from './files.ts'
 import { invoiceDir, newInvoiceFileName, signedInvoiceUrl, writeInvoiceFile } from './invoice-pdf.ts'
 import { goodsInvoiceLines, goodsOrderName, INVOICEABLE_GOODS } from './orders-list.ts'
+import { releaseRefundedOrder } from './refunds.ts'
 
 type Title = Static<typeof InvoiceTitle>
 type Record_ = Static<typeof InvoiceRecord>
@@ -452,10 +453,19 @@ export interface IssueSummary {
 export function issueInvoice(db: Db, id: number, opts: { dataDir?: string, now?: Date } = {}): IssueSummary {
   const now = opts.now ?? new Date()
   const { row, files } = db.transaction(() => {
-    const row = pendingInvoice(db, id)
-    const orders = db.prepare(`SELECT o.id, o.pay_order_type, o.amount_fen FROM invoice_order io JOIN pay_order o ON o.id = io.order_id
-        WHERE io.invoice_id = ? ORDER BY o.paid_at, o.id`).all(id) as Array<{ id: number, pay_order_type: number, amount_fen: number }>
+    let row = pendingInvoice(db, id)
     const named = db.prepare(`${ORDER_SELECT} AND o.id = @id`)
+    // Every order again: one refunded since the application leaves it (or ends it).
+    const linked = db.prepare('SELECT order_id FROM invoice_order WHERE invoice_id = ? AND active = 1').pluck().all(id) as number[]
+    for (const orderId of linked) {
+      if (!named.get({ m: row.member_id, id: orderId }))
+        releaseRefundedOrder(db, orderId, now)
+    }
+    row = invoiceRow(db, id)!
+    if (row.status !== INVOICE_STATE.applied)
+      return { row, files: [] as IssuedFile[] }
+    const orders = db.prepare(`SELECT o.id, o.pay_order_type, o.amount_fen FROM invoice_order io JOIN pay_order o ON o.id = io.order_id
+        WHERE io.invoice_id = ? AND io.active = 1 ORDER BY o.paid_at, o.id`).all(id) as Array<{ id: number, pay_order_type: number, amount_fen: number }>
     const lines = orders.flatMap((o) => {
       const r = named.get({ m: row.member_id, id: o.id }) as OrderRow | undefined
       return orderLines(db, o, r ? itemName(db, r) : '订单')
@@ -479,6 +489,8 @@ export function issueInvoice(db: Db, id: number, opts: { dataDir?: string, now?:
     notify(db, row.member_id, 1013, id, '发票已开具', `您申请的发票（${row.summary}，￥${yuanFixed(row.total_fen)}）已开具，共${files.length}张，可在开票列表下载。`, now)
     return { row, files }
   }).immediate()
+  if (row.status !== INVOICE_STATE.issued && files.length === 0)
+    return { id, memberId: row.member_id, status: row.status, files: [], total: yuanFixed(row.total_fen) }
   if (opts.dataDir) {
     const buyer = JSON.parse(row.title_json) as Buyer
     for (const f of files)

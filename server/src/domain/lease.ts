@@ -15,6 +15,7 @@ import { yuan, yuanFixed } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { notify } from './community.ts'
 import { textPdf } from './contract-pdf.ts'
+import { enforceEntry } from './entry.ts'
 import { privateDir, signedFileUrl } from './files.ts'
 
 export const CONTRACT_NOT_FOUND = '合同不存在'
@@ -830,6 +831,8 @@ export function confirmStatement(db: Db, memberId: number, statementId: unknown,
     db.prepare(`INSERT INTO refund_request (statement_id, member_id, amount_fen, card_no_masked, card_name, bank_type, bank_branch, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(r.id, memberId, total, card?.masked ?? '', card?.name ?? '', card?.bank ?? '', card?.branch ?? '', at)
     db.prepare('UPDATE check_in SET state = 2, is_current = 0 WHERE id = ?').run(r.check_in_id)
+    // Nobody enters on this lease any more: holder, co-residents, visits.
+    enforceEntry(db, { checkInIds: [r.check_in_id] }, now)
     db.prepare(`UPDATE lease_contract SET state = ? WHERE check_in_id = ? AND state IN (${LIVE_STATES.join(',')})`).run(CONTRACT_STATE.terminated, r.check_in_id)
     db.prepare('DELETE FROM esign_ticket WHERE used_at IS NULL AND contract_id IN (SELECT id FROM lease_contract WHERE check_in_id = ?)').run(r.check_in_id)
     db.prepare('UPDATE lease_application SET state = 2, decided_at = ? WHERE check_in_id = ? AND state IN (0, 1)').run(at, r.check_in_id)

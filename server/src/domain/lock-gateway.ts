@@ -118,7 +118,8 @@ export function unseal(db: Db, sealed: string): string | undefined {
 
 export const LOCK_OFFLINE = '门锁离线，请稍后再试'
 export const BAD_LOCK_PASSWORD = '密码须为6位数字'
-export const DUPLICATE_LOCK_PASSWORD = '该密码已存在，请换一个'
+// Names no one: whether another resident's code exists is never told.
+export const DUPLICATE_LOCK_PASSWORD = '该密码不可用，请换一个'
 export const LOCK_FULL = `门锁密码已满（最多${LOCK_CAPACITY}个），请联系管家删除不用的密码`
 export const DEVICE_NOT_FOUND = '门锁设备不存在'
 
@@ -201,15 +202,24 @@ export function deviceAdd(db: Db, deviceId: number, plain: string, validFrom: st
   if (!/^\d{6}$/.test(plain))
     throw badRequest(BAD_LOCK_PASSWORD)
   dropExpired(db, deviceId, now)
-  if (deviceHolds(db, deviceId, plain))
-    throw new ApiError(409, DUPLICATE_LOCK_PASSWORD)
+  // Capacity first: a full lock must not answer whether it holds a code.
   const held = db.prepare('SELECT COUNT(*) FROM lock_device_password WHERE device_id = ?').pluck().get(deviceId) as number
   if (held >= LOCK_CAPACITY)
     throw new ApiError(409, LOCK_FULL)
+  if (deviceHolds(db, deviceId, plain))
+    throw new ApiError(409, DUPLICATE_LOCK_PASSWORD)
   const secret = seal(db, plain)
   const id = Number(db.prepare('INSERT INTO lock_device_password (device_id, secret, valid_from, valid_to, one_time) VALUES (?, ?, ?, ?, ?)')
     .run(deviceId, seal(db, plain), validFrom, validTo, oneTime ? 1 : 0).lastInsertRowid)
   return { devicePasswordId: id, secret }
+}
+
+/** Whether the lock opens for a code typed at its keypad now. */
+export function deviceOpens(db: Db, deviceId: number, plain: string, now = new Date()): boolean {
+  dropExpired(db, deviceId, now)
+  const t = localDateTime(now)
+  const secrets = db.prepare('SELECT secret FROM lock_device_password WHERE device_id = ? AND valid_from <= ?').pluck().all(deviceId, t) as string[]
+  return secrets.some(s => sameText(unseal(db, s) ?? '', plain))
 }
 
 /** Takes a password off the lock; a lock that does not answer keeps it, and says so. */

@@ -53,3 +53,20 @@ export function payableOrder(db: Db, orderCode: string, payOrderType: string): O
   orderFamily(order.pay_order_type)?.payable?.(db, order)
   return order
 }
+
+// ---------------------------------------------------------------------------------------------
+// Orders of 0.00 (a coupon took the whole amount)
+
+/**
+ * Pays an unpaid order of 0.00 without the provider (WeChat Pay refuses a total of 0), once,
+ * with the family's consequences as for any payment. Answers whether the order is a paid order
+ * of 0.00 now; an order with money to pay is left to the provider.
+ */
+export function settleFreeOrder(db: Db, orderCode: string, now = new Date()): boolean {
+  const o = orderByCode(db, orderCode)
+  if (!o || o.amount_fen !== 0)
+    return false
+  if (o.status === 'unpaid')
+    confirmPaid(db, orderCode, `free-${o.order_code}`, now)
+  return true
+}

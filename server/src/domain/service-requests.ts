@@ -9,6 +9,7 @@ import { yuan, yuanText } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { addFeeLine } from './bills.ts'
 import { notify } from './community.ts'
+import { enforceEntry } from './entry.ts'
 import { fileUrl } from './files.ts'
 import { issueOneTimeCode } from './lock-gateway.ts'
 import { LIVES_IN } from './residence.ts'
@@ -254,9 +255,24 @@ function requestRow(db: Db, kind: Kind, id: unknown, memberId?: number): Request
   return row
 }
 
-/** One of the member's repairs with its handling log; another member's is not found. */
+/**
+ * A repair the member filed, or one filed by a co-resident of a lease the member holds: the
+ * holder answers a fee quoted on it (the fee goes on the holder's bill). Any other is not found.
+ */
+function repairOfFilerOrHolder(db: Db, memberId: number, id: unknown): RequestRow {
+  const r = requestRow(db, REPAIR, id)
+  if (r.member_id !== memberId && holderOf(db, r.check_in_id) !== memberId)
+    throw notFound(REPAIR_NOT_FOUND)
+  return r
+}
+
+function holderOf(db: Db, checkInId: number): number | undefined {
+  return db.prepare('SELECT member_id FROM check_in WHERE id = ?').pluck().get(checkInId) as number | undefined
+}
+
+/** One of the member's repairs (or of its lease's co-resident) with its handling log; another member's is not found. */
 export function repairDetail(db: Db, memberId: number, id: unknown, now = new Date()): Static<typeof Repair> {
-  return toRepair(db, requestRow(db, REPAIR, id, memberId), now)
+  return toRepair(db, repairOfFilerOrHolder(db, memberId, id), now)
 }
 
 /** One of the member's complaints with its handling log. */
@@ -268,26 +284,27 @@ export function complaintDetail(db: Db, memberId: number, id: unknown): Static<t
 // The tenant's answers
 
 /**
- * The tenant answers a quoted fee, once: accepting adds the fee to the tenant's bills for
- * that check-in; declining closes the repair ("自行维修"). A second answer is refused.
+ * The lease holder answers a quoted fee, once, whoever filed the repair: accepting adds the
+ * fee to the holder's bills for that check-in; declining closes the repair ("自行维修"). The
+ * co-resident who filed it sees the fee but is refused an answer. A second answer is refused.
  */
 export function answerFee(db: Db, memberId: number, id: unknown, accept: boolean, now = new Date()): Static<typeof Repair> {
   return db.transaction(() => {
-    const r = requestRow(db, REPAIR, id, memberId)
+    const r = repairOfFilerOrHolder(db, memberId, id)
     if (r.pay_state !== PAY_STATE.quoted || r.fee_fen <= 0)
       throw new ApiError(409, NO_FEE_WAITING)
+    // The bill is the lease holder's: someone sharing the room neither takes nor turns down a fee on it.
+    if (holderOf(db, r.check_in_id) !== memberId)
+      throw new ApiError(403, FEE_FOR_HOLDER)
     const amount = yuanText(r.fee_fen)
     if (accept) {
-      const holder = db.prepare('SELECT member_id FROM check_in WHERE id = ?').pluck().get(r.check_in_id) as number | undefined
-      // The bill is the lease holder's: someone sharing the room cannot put a fee on it.
-      if (holder !== memberId)
-        throw new ApiError(403, FEE_FOR_HOLDER)
       const line = addFeeLine(db, { checkInId: r.check_in_id, name: '维修费', amountFen: r.fee_fen }, now)
       db.prepare('UPDATE service_request SET pay_state = ?, bill_item_id = ? WHERE id = ?').run(PAY_STATE.accepted, line.itemId, r.id)
       addLog(db, r.id, `租户已确认维修费用￥${amount}，费用已计入账单`, now)
     }
     else {
       db.prepare('UPDATE service_request SET pay_state = ?, state = ? WHERE id = ?').run(PAY_STATE.declined, REPAIR_STATE.finished, r.id)
+      endRepairCode(db, r.id, now)
       addLog(db, r.id, `租户不接受维修费用￥${amount}，选择自行维修，报修已关闭`, now)
     }
     return toRepair(db, requestRow(db, REPAIR, r.id), now)
@@ -344,6 +361,13 @@ function tellRepair(db: Db, r: RequestRow, title: string, text: string, now: Dat
   notify(db, r.member_id, 1002, r.id, title, text, now)
 }
 
+/** A repair that ended takes its visit's one-time code off the lock. */
+function endRepairCode(db: Db, requestId: number, now: Date): void {
+  const passwordId = db.prepare('SELECT door_password_id FROM service_request WHERE id = ?').pluck().get(requestId) as number | null
+  if (passwordId !== null)
+    enforceEntry(db, { passwordIds: [passwordId] }, now)
+}
+
 /** The operator accepts a waiting repair. */
 export function acceptRepair(db: Db, id: number, note = '', now = new Date()): Static<typeof Repair> {
   return db.transaction(() => {
@@ -372,7 +396,14 @@ export function quoteFee(db: Db, id: number, amountFen: number, note = '', now =
     db.prepare('UPDATE service_request SET state = ?, fee_fen = ?, pay_state = ? WHERE id = ?').run(REPAIR_STATE.handling, amountFen, PAY_STATE.quoted, r.id)
     const amount = yuanText(amountFen)
     addLog(db, r.id, `${note.trim() ? `${note.trim()}，` : ''}维修费用￥${amount}，请确认是否维修`, now)
-    tellRepair(db, r, '维修费用待确认', `您的报修需要支付维修费用￥${amount}，请在报修详情中确认。`, now)
+    const holder = holderOf(db, r.check_in_id)
+    if (holder !== undefined && holder !== r.member_id) {
+      tellRepair(db, r, '维修费用待承租人确认', `您的报修需要支付维修费用￥${amount}，将由承租人确认。`, now)
+      notify(db, holder, 1002, r.id, '维修费用待确认', `同住人的${r.type_label ?? ''}报修需要支付维修费用￥${amount}，请在报修详情中确认。`, now)
+    }
+    else {
+      tellRepair(db, r, '维修费用待确认', `您的报修需要支付维修费用￥${amount}，请在报修详情中确认。`, now)
+    }
     return toRepair(db, requestRow(db, REPAIR, r.id), now)
   })()
 }
@@ -390,6 +421,7 @@ export function finishRepair(db: Db, id: number, note = '', now = new Date()): S
     const t = localDateTime(now)
     const workOrderId = Number(db.prepare('INSERT INTO work_order (request_id, finished_at) VALUES (?, ?)').run(r.id, t).lastInsertRowid)
     db.prepare('UPDATE service_request SET state = ? WHERE id = ?').run(REPAIR_STATE.finished, r.id)
+    endRepairCode(db, r.id, now)
     addLog(db, r.id, note.trim() || '维修已完成', now)
     tellRepair(db, r, '维修已完成', `您的${r.type_label ?? ''}报修已维修完成，欢迎对本次服务进行评价。`, now)
     return { ...toRepair(db, requestRow(db, REPAIR, r.id), now), workOrderId }
@@ -409,6 +441,7 @@ export function repairLockCode(db: Db, id: number, hours = 4, now = new Date()) 
   const validTo = new Date(now.getTime() + Math.max(1, Math.min(72, hours)) * 3600_000)
   return db.transaction(() => {
     const code = issueOneTimeCode(db, { checkInId: r.check_in_id, validFrom: now, validTo, reason: '维修' }, now)
+    db.prepare('UPDATE service_request SET door_password_id = ? WHERE id = ?').run(code.passwordId, r.id)
     addLog(db, r.id, `已为维修人员生成一次性门锁密码，有效至${code.validTo}`, now)
     tellRepair(db, r, '维修人员将上门', `已为维修人员生成一次性门锁密码，有效至${code.validTo}。`, now)
     return code

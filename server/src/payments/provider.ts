@@ -38,6 +38,23 @@ export interface PaymentProvider<Params> {
   params: (order: OrderRow, payer: string) => Promise<Params>
   /** The paid order a notification names, or a NotificationRefused. */
   verify: (notification: RawNotification) => PaidNotice | Promise<PaidNotice>
+  /**
+   * Gives back (part of) a paid order's money to the payer. The refund's own number is the
+   * order's, so asking twice refunds once. Absent where this server cannot refund online.
+   */
+  refund?: (r: RefundRequest) => Promise<RefundDone>
+}
+
+export interface RefundRequest {
+  order: OrderRow
+  amountFen: number
+  reason: string
+}
+
+export interface RefundDone {
+  /** The provider's refund id. */
+  refundId: string
+  amountFen: number
 }
 
 export interface AlipayTrade { tranOrdrNo: string }

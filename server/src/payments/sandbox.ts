@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { OrderRow } from '../domain/orders.ts'
-import type { AlipayProvider, PaidNotice, PaymentProvider, RawNotification, WxPayParams } from './provider.ts'
+import type { AlipayProvider, PaidNotice, PaymentProvider, RawNotification, RefundDone, RefundRequest, WxPayParams } from './provider.ts'
 import { Buffer } from 'node:buffer'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { orderById } from '../domain/orders.ts'
@@ -45,6 +45,19 @@ function verify(secret: string, n: RawNotification): PaidNotice {
   return { orderCode, transactionId, amountFen }
 }
 
+/**
+ * The sandbox's refund: it gives back at most what was paid, on a paid order, and answers the
+ * same refund id for the same order however often it is asked (as a provider's refund number does).
+ */
+function sandboxRefund(secret: string, r: RefundRequest): RefundDone {
+  if (r.order.status !== 'paid')
+    throw badRequest('订单未支付，无需退款')
+  if (!Number.isSafeInteger(r.amountFen) || r.amountFen <= 0 || r.amountFen > r.order.amount_fen)
+    throw badRequest('退款金额有误')
+  const refundId = `sbxr${createHmac('sha256', secret).update(`sandbox-refund:${r.order.order_code}`).digest('hex').slice(0, 24)}`
+  return { refundId, amountFen: r.amountFen }
+}
+
 function requirePayer(payer: string): void {
   if (!payer.trim())
     throw badRequest('缺少支付用户')
@@ -67,6 +80,7 @@ export function sandboxWechat(secret: string): PaymentProvider<WxPayParams> {
       }
     },
     verify: n => verify(secret, n),
+    refund: async r => sandboxRefund(secret, r),
   }
 }
 
@@ -80,6 +94,7 @@ export function sandboxAlipay(db: Db, secret: string): AlipayProvider {
       return { tranOrdrNo: orderById(db, order.id)!.trade_no! }
     },
     verify: n => verify(secret, n),
+    refund: async r => sandboxRefund(secret, r),
     async userId(authCode) {
       if (!/^[\w-]{6,128}$/.test(authCode))
         throw badRequest('授权码无效')

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Buffer } from 'node:buffer'
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { checkFileSignature, checkUploadQuota, fileUrl, MAX_UPLOAD_BYTES, privateDir, SIGNED_URL_TTL_MS, storeImage } from '../domain/files.ts'
+import { checkFileSignature, fileUrl, MAX_UPLOAD_BYTES, privateDir, releaseUploadSlot, reserveUploadSlot, SIGNED_URL_TTL_MS, storeImage } from '../domain/files.ts'
 import { ensureContractDocument } from '../domain/lease.ts'
 import { lookupToken } from '../domain/tokens.ts'
 import { ApiError, LOGIN_EXPIRED, NOT_LOGGED_IN } from '../lib/errors.ts'
@@ -55,6 +55,13 @@ export default async function files(app: FastifyInstance): Promise<void> {
   )
 
   route(app, '/file/v1/upload/single', async (request, reply) => {
+    let slot: number | undefined
+    // The place taken in the day's allowance goes back once the upload is stored or refused.
+    const release = () => {
+      if (slot !== undefined)
+        releaseUploadSlot(app.db, slot)
+      slot = undefined
+    }
     try {
       const headerToken = requestToken(request)
       // Refuse a stranger before reading a byte of the file.
@@ -76,7 +83,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
           part.file.resume()
           continue
         }
-        checkUploadQuota(app.db, memberId, app.settings.uploadsPerDay)
+        if (slot === undefined)
+          slot = reserveUploadSlot(app.db, memberId, app.settings.uploadsPerDay)
         bytes = await part.toBuffer()
       }
       if (memberId === undefined)
@@ -84,9 +92,11 @@ export default async function files(app: FastifyInstance): Promise<void> {
       if (!bytes || bytes.length === 0)
         throw new ApiError(400, NO_FILE)
       const name = await storeImage(app.db, uploads, memberId, bytes, app.settings.uploadMaxPixels)
+      release()
       return { imageUrl: fileUrl(name), imageShowUrl: fileUrl(name), imageName: name }
     }
     catch (error) {
+      release()
       if (error instanceof ApiError)
         return refuse(reply, error.code, error.message)
       const code = (error as { code?: string }).code

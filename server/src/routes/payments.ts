@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { PaymentProvider, RawNotification } from '../payments/provider.ts'
 import { Envelope, sandbox } from '@qlj/contract'
 import { providerPaths, sandboxPaths } from '@qlj/contract/endpoints'
-import { ORDER_NOT_FOUND, orderByCode } from '../domain/orders.ts'
-import { payableOrder, paymentStatus } from '../domain/payments.ts'
+import { ORDER_ALREADY_PAID, ORDER_NOT_FOUND, orderByCode } from '../domain/orders.ts'
+import { payableOrder, paymentStatus, settleFreeOrder } from '../domain/payments.ts'
 import { ApiError, notFound } from '../lib/errors.ts'
 import { ok, route } from '../lib/route.ts'
 import { acceptNotification, paymentProviders } from '../payments/index.ts'
@@ -26,6 +26,9 @@ export default async function payments(app: FastifyInstance): Promise<void> {
 
   route(app, '/noAuth/v1/appPay/getWxPaySign', async (request) => {
     const { orderCode, payType, payOrderType, openId, userId } = request.body
+    // An order of 0.00 never goes to a provider: it is paid here, and the payer is told so.
+    if (settleFreeOrder(app.db, orderCode))
+      throw new ApiError(409, ORDER_ALREADY_PAID)
     const provider = payType === 'OD' ? providers.alipay : providers.wechat
     if (!provider)
       throw unavailable()

@@ -42,7 +42,7 @@ export default async function serviceRequestsRoutes(app: FastifyInstance): Promi
 
   route(app, '/app/v1/doorLock/addDoorPassword', (request) => {
     const { phonenumber, password, permission_begin, permission_end, name, lockId } = request.body
-    return ok(addPassword(app.db, requireMember(request), { phonenumber, password, permission_begin, permission_end, name, lockId }), PASSWORD_ADDED)
+    return ok(addPassword(app.db, requireMember(request), { phonenumber, password, permission_begin, permission_end, name, lockId }, new Date(), app.settings.doorPasswordTriesPerHour), PASSWORD_ADDED)
   })
 
   route(app, '/app/v1/repair/addRepair', (request) => {

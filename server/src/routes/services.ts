@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { CLEAN_CANCEL_MSG, CLEAN_STATE, cleaningPaths } from '@qlj/contract'
 import { ADDRESS_MSG, deleteAddress, myAddresses, saveAddress } from '../domain/addresses.ts'
-import { bookingData, submitCleanOrder } from '../domain/cleaning.ts'
+import { bookingData, memberCancelCleaning, submitCleanOrder } from '../domain/cleaning.ts'
 import { cleanItem, housekeepingProducts, serviceBanners } from '../domain/housekeeping.ts'
 import { ok, route } from '../lib/route.ts'
+import { paymentProviders } from '../payments/index.ts'
 import { requireMember } from '../plugins/auth.ts'
 
 /** The service tab, housekeeping products, delivery addresses and cleaning orders. */
@@ -37,5 +39,11 @@ export default async function servicesRoutes(app: FastifyInstance): Promise<void
     // The price is the product's: nothing of the body sets it.
     const { cleanProductId, addressId, orderServiceTime, isGetonePwd, orderPayType, remark, checkId } = request.body
     return submitCleanOrder(app.db, requireMember(request), { cleanProductId, addressId, orderServiceTime, isGetonePwd, orderPayType, remark, checkId })
+  })
+
+  const providers = paymentProviders(app.settings, app.db)
+  route(app, cleaningPaths.cancelOrder, async (request) => {
+    const done = await memberCancelCleaning(app.db, providers, requireMember(request), request.body.orderCode, request.body.reason)
+    return ok(done, done.state === CLEAN_STATE.cancelled ? CLEAN_CANCEL_MSG.cancelled : CLEAN_CANCEL_MSG.closed)
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cartList, deleteCart, updateCart } from '../domain/cart.ts'
 import { buyNow, settle, submitGoodsOrder } from '../domain/goods-orders.ts'
+import { settleFreeOrder } from '../domain/payments.ts'
 import { myCoupons, productDetail, productPage } from '../domain/shop.ts'
 import { ok, route } from '../lib/route.ts'
 import { optionalMember, requireMember } from '../plugins/auth.ts'
@@ -41,7 +42,13 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
   route(app, '/member/v1/pay/submitOrder', (request) => {
     // The member is the token's and the price the server's: no field of the body sets either.
     const { idList, productId, count, addressId, pickupType, pickupId, couponId, remark, orderPayType, payAmount } = request.body
-    return submitGoodsOrder(app.db, requireMember(request), { idList, productId, count, addressId, pickupType, pickupId, couponId, remark, orderPayType, payAmount })
+    return app.db.transaction(() => {
+      const placed = submitGoodsOrder(app.db, requireMember(request), { idList, productId, count, addressId, pickupType, pickupId, couponId, remark, orderPayType, payAmount })
+      // Nothing to pay: paid here, with the order, and never handed to a provider.
+      if (placed.amount === 0)
+        settleFreeOrder(app.db, placed.orderCode)
+      return placed
+    })()
   })
 
   route(app, '/member/v1/coupon/getMyCouponList', (request) => {

@@ -1,4 +1,5 @@
 import type { Case } from './case.ts'
+import { cleaningPaths } from '@qlj/contract'
 import { dayAfter } from '../../src/lib/clock.ts'
 import { sandboxPay } from '../helpers.ts'
 import { c } from './case.ts'
@@ -38,5 +39,6 @@ export const cases: Case[] = [
     x.cleanOrder = d.orderCode
   }),
   { ...c('/noAuth/v1/appPay/paymentsStatus', 'guest', x => ({ orderCode: x.cleanOrder })), before: (x, kit) => sandboxPay(kit.app, { orderCode: x.cleanOrder as string }) },
+  c(cleaningPaths.cancelOrder, 'tenant', x => ({ orderCode: x.cleanOrder })),
   c('/member/v1/address/delAddressDetail', 'tenant', x => ({ id: x.newAddress })),
 ]

@@ -13,6 +13,9 @@ export const issueInvoiceVerb = defineVerb({
   examples: ['issue-invoice --invoice 1'],
   run(db, v) {
     const r = issueInvoice(db, positiveInt(required(v.invoice, 'invoice'), 'invoice')!)
+    // Its orders were all refunded meanwhile: the application was cancelled, not issued.
+    if (r.files.length === 0)
+      return { text: `发票申请 ${r.id} 的订单均已退款，申请已取消，未开具`, data: r }
     return { text: `已开具发票申请 ${r.id}（会员 ${r.memberId}，￥${r.total}，${r.files.length} 张）`, data: r }
   },
 })

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.ts'
 import type { Verb } from '../registry.ts'
 import { revokePassword } from '../../domain/door-lock.ts'
-import { reportBattery, setDeviceOnline } from '../../domain/lock-gateway.ts'
+import { enforceEntry, flushRevoked } from '../../domain/entry.ts'
+import { deviceOpens, reportBattery, setDeviceOnline } from '../../domain/lock-gateway.ts'
 import { acceptRepair, answerComplaint, finishRepair, quoteFee, repairLockCode } from '../../domain/service-requests.ts'
 import { notFound } from '../../lib/errors.ts'
 import { integer, positiveInt, required, yuanOption } from '../args.ts'
@@ -108,7 +109,13 @@ export const lockOnline = defineVerb({
   examples: ['lock-online --lock 1 --offline', 'lock-online --lock 1'],
   run(db, v) {
     const lockId = positiveInt(required(v.lock, 'lock'), 'lock')!
-    setDeviceOnline(db, deviceOf(db, lockId), !v.offline)
+    const deviceId = deviceOf(db, lockId)
+    setDeviceOnline(db, deviceId, !v.offline)
+    // Back in contact: what was revoked meanwhile leaves the lock now.
+    if (!v.offline) {
+      flushRevoked(db, deviceId)
+      enforceEntry(db, { lockIds: [lockId] })
+    }
     return { text: `门锁 ${lockId} 已${v.offline ? '离线' : '恢复在线'}`, data: { lockId, online: !v.offline } }
   },
 })
@@ -129,6 +136,19 @@ export const lockBattery = defineVerb({
   },
 })
 
+export const tryLockCode = defineVerb({
+  name: 'try-lock-code',
+  summary: '在门锁键盘上输入密码，看门是否打开（测试开关）/ type a code at a lock\'s keypad: does the door open (a test switch)',
+  options: { ...lockOption, code: { type: 'string', value: '<6 digits>', help: '密码 / the code' } },
+  examples: ['try-lock-code --lock 1 --code 246801'],
+  run(db, v) {
+    const lockId = positiveInt(required(v.lock, 'lock'), 'lock')!
+    const opens = deviceOpens(db, deviceOf(db, lockId), required(v.code, 'code'))
+    // The answer says only whether the door opened; the code itself is not repeated.
+    return { text: opens ? `门锁 ${lockId}：已开门` : `门锁 ${lockId}：密码无效`, data: { lockId, opens } }
+  },
+})
+
 /** The door lock, repairs, complaints and suggestions. */
 export const serviceRequestsVerbs: Verb<any>[] = [
   acceptRepairVerb,
@@ -139,4 +159,5 @@ export const serviceRequestsVerbs: Verb<any>[] = [
   revokeLockPassword,
   lockOnline,
   lockBattery,
+  tryLockCode,
 ]
