@@ -1,3 +1,5 @@
+import { cleaningPaths } from './services.ts'
+
 /** Every catalogue entry the app can call: group, entry name and path (all POST). */
 export const catalogueEntries = [
   { group: 'homeApi', name: 'submitSuggest', path: '/noAuth/app/submitSuggest' },
@@ -160,4 +162,5 @@ export const appPaths: readonly string[] = [...new Set<string>([
   ...Object.values(memberPaths),
   ...Object.values(enterprisePaths),
   ...Object.values(couponPaths),
+  ...Object.values(cleaningPaths),
 ])]

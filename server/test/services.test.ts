@@ -26,7 +26,7 @@ describe('the service tab and its products', () => {
     expect(list.length).toBeGreaterThanOrEqual(4)
     expect(list[0]).toMatchObject({ productId: 1, name: '日常保洁', price: 55, unitStr: '小时' })
     expect(list.some(p => p.unitStr === '')).toBe(true)
-    expect(list.some(p => p.mainPicList.length === 0)).toBe(true)
+    expect(list.every(p => p.mainPicList.length > 0)).toBe(true)
     // A product off sale is neither listed nor opened.
     app.db.prepare('UPDATE housekeeping_product SET on_sale = 0 WHERE id = 5').run()
     expect((await api(app, '/noAuth/app/getHousekeeping')).data.map(p => p.productId)).not.toContain(5)

@@ -46,6 +46,8 @@ export const minimal: Record<string, MinimalFixture> = {
   '/noAuth/v1/AppletRegisterTel': ok(),
   '/noAuth/app/v1/logout': ok(),
   '/app/v1/member/signOut': ok(),
+  // Ours: a cleaning booking cancelled by the member.
+  '/member/v1/cleanService/cancelOrder': ok({ orderCode: 'C1', state: 4, stateStr: '已取消', refund: 55 }),
   '/app/v1/member/getMemberInfo': ok({ name: '张伟', nickName: '阿伟', headPic: '/files/head.png', sex: 1, tel: '13800000002' }),
   '/app/v1/member/update': ok(),
   '/login/v1/account/getMemberAgreement': ok({ content: '<p>协议正文</p>' }),

@@ -14,7 +14,7 @@ import { showUrls, textList } from '../lib/json.ts'
 import { yuan, yuanFixed } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { notify } from './community.ts'
-import { textPdf } from './contract-pdf.ts'
+import { contractPdf } from './contract-pdf.ts'
 import { enforceEntry } from './entry.ts'
 import { privateDir, signedFileUrl } from './files.ts'
 
@@ -231,26 +231,7 @@ export function signingPage(db: Db, ticket: unknown, now = new Date()): SigningS
 /** The signed document of a contract. */
 export function contractDocument(db: Db, contractId: number): Buffer {
   const r = summaryRow(db, contractId)
-  const s = summaryOf(r)
-  const lines = [
-    { text: r.title, size: 18, center: true },
-    { text: `合同编号：${r.code}`, size: 10, center: true, gap: 4 },
-    { text: '出租方（甲方）：栖澜居公寓运营管理有限公司', gap: 18 },
-    { text: `承租方（乙方）：${s.tenant}` },
-    { text: `联系电话：${r.member_phone}` },
-    { text: `房屋：${s.room}`, gap: 8 },
-    { text: `租赁期限：${s.period}` },
-    { text: `月租金：${s.rent}` },
-    { text: `押金：${s.deposit}` },
-    { text: '第一条 甲方将上述房屋出租给乙方居住使用，乙方不得擅自转租或改变房屋用途。', gap: 14 },
-    { text: '第二条 租金按月支付，乙方应于每期账单到期日前在栖澜居 APP 内缴纳；逾期未缴的，滞纳金每日按照日租金1‰收取。' },
-    { text: '第三条 水、电等费用按表计量，由乙方通过 APP 充值或缴纳。' },
-    { text: '第四条 乙方应爱护房屋及室内设施，因使用不当造成损坏或丢失的，照价赔偿。' },
-    { text: '第五条 租期届满前乙方需续租的，应通过 APP 提交续租申请；提前退租的，应提交退租申请并确认退租单，押金在扣除应缴费用后退还。' },
-    { text: '第六条 本合同经乙方电子签署后生效，电子签署与书面签字具有同等效力。' },
-    { text: `乙方已于 ${r.signing_time ?? ''} 通过栖澜居电子签署确认本合同。`, gap: 18 },
-  ]
-  return textPdf(r.title, r.code, lines)
+  return contractPdf({ ...summaryOf(r), signingTime: r.signing_time })
 }
 
 /** Writes a signed contract's document under the data folder (kept private); answers its file name. */
@@ -497,7 +478,7 @@ export const DEFAULT_INVENTORY: StoredAsset[] = [
   { name: '空调', count: 1, priceFen: 250000 },
 ]
 
-const ROOM_PHOTOS = ['/api/seed-files/home/guide-1.svg', '/api/seed-files/home/guide-2.svg']
+const ROOM_PHOTOS = ['/api/seed-files/rooms/room-1.svg', '/api/seed-files/rooms/room-2.svg']
 
 export interface NewConfirmation {
   checkInId: number
