@@ -35,6 +35,9 @@ export async function measureScreen(page: Page, opts: { overflow?: boolean } = {
       const s = getComputedStyle(el)
       if (s.visibility === 'hidden' || Number(s.opacity) === 0)
         return false
+      // Text for the ear only (clipped to a pixel) is not laid out for the eye.
+      if (r.width <= 1.5 || r.height <= 1.5 || (s.clip !== 'auto' && s.clip !== ''))
+        return false
       // Anything an ancestor hides (display none gives no box, so only opacity and clipping here).
       for (let p: Element | null = el; p; p = p.parentElement) {
         if (Number(getComputedStyle(p).opacity) === 0)
