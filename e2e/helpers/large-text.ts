@@ -139,8 +139,8 @@ export async function measureLayout(page: Page): Promise<LayoutFinding[]> {
       return painted || border || s.backgroundImage !== 'none'
     }
     // Word and number characters: a break between two of them cuts one word or figure.
-    const wordChar = /[0-9A-Za-z.:%¥￥\-/+×]/
-    const digit = /[0-9]/
+    const wordChar = /[0-9A-Z.:%¥￥\-/+×]/i
+    const digit = /\d/
     const han = /[\u3400-\u9FFF]/
     const label = /^[\u3400-\u9FFF]{2,8}$/
 
