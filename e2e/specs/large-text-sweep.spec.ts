@@ -44,7 +44,16 @@ const SCREENS: Screen[] = [
   { path: 'pages/my/index' },
   { path: 'pages/my/doorReservationDTO' },
   { path: 'pages/my/user' },
-  { path: 'pages/guide/index' },
+  {
+    // The tenant home hands over the guide of the tenant's store.
+    path: 'pages/guide/index',
+    query: async (call) => {
+      const home = await call<{ doorData?: { checkInGuideStr?: string } }>('/noAuth/app/v2/getIndexData', {})
+      const intro = home.data?.doorData?.checkInGuideStr ?? ''
+      expect(intro, 'the tenant home carries a check-in guide').not.toBe('')
+      return { intro }
+    },
+  },
   { path: 'pages/agreement/index', query: { dto: '1' } },
   { path: 'pages/about/index' },
   { path: 'pages/privacy/index' },
