@@ -235,10 +235,6 @@ const KNOWN_AFTER_MERGE: Record<string, { fix: string, match: RegExp }> = {
     fix: 'pages_b/message/index.vue: `:root[data-large-text] .types__intro { white-space: normal; overflow: visible }` (no ellipsis in the mode) and `.types__badge { min-width: 1.4em; height: auto; line-height: 1.3; padding: 0 0.3em }`.',
     match: /types__(?:intro|badge)/,
   },
-  'pages_b/watermeter/accountFlow': {
-    fix: 'pages_b/watermeter/parts/FlowHeader.vue: if it is still a `<header>` outside the page main, `<div class="flow-header">`.',
-    match: /^axe landmark-banner-is-top-level: \.flow-header/,
-  },
 }
 
 type Mode = 'normal' | 'large'
