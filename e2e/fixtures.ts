@@ -112,14 +112,24 @@ function describeViolation(v: Result): string {
   return `[${v.impact}] ${v.id}: ${v.help}\n  ${v.helpUrl}\n${nodes.join('\n')}${more}`
 }
 
+/** The rules a full sweep holds at any impact: landmarks, heading levels, names that say what is shown. */
+export const STRICT_RULES = /^(?:region|landmark-.*|heading-order|label-content-name-mismatch)$/
+
+export interface A11yOptions {
+  /** Also fail on the rules of STRICT_RULES whatever their impact (a sweep of whole screens). */
+  strict?: boolean
+  /** Only return the violations, the caller judges them (default: fail on any). */
+  collect?: boolean
+}
+
 /**
  * Runs axe-core on the screen as it stands and fails the test (softly, so the journey goes
  * on) on any violation of impact critical or serious. `screen` names it in the report
- * (default: the page's path).
+ * (default: the page's path). Returns the failing violations.
  */
-export async function checkA11y(page: Page, screen?: string): Promise<void> {
+export async function checkA11y(page: Page, screen?: string, opts: A11yOptions = {}): Promise<Result[]> {
   const name = screen ?? new URL(page.url()).pathname
-  await test.step(`accessibility: ${name}`, async () => {
+  return test.step(`accessibility: ${name}`, async () => {
     // Evaluated rather than added as a script tag: the server's content policy refuses inline scripts.
     if (!await page.evaluate(() => !!window.axe))
       await page.evaluate(axeSource)
@@ -130,12 +140,16 @@ export async function checkA11y(page: Page, screen?: string): Promise<void> {
       .map(a => a.finished.catch(() => {}))))
     // The covered pages are out of the accessibility tree and the tab order; walking their kept
     // boxes would only make the run slow.
-    const results = await page.evaluate(() => window.axe!.run({ exclude: [['.qlj-page[aria-hidden="true"]']] }, {
+    const results = await page.evaluate(strict => window.axe!.run({ exclude: [['.qlj-page[aria-hidden="true"]']] }, {
       resultTypes: ['violations'],
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-    }))
-    const bad = results.violations.filter(v => v.impact === 'critical' || v.impact === 'serious')
-    expect.soft(bad.length, `accessibility violations on ${name}:\n${bad.map(describeViolation).join('\n\n')}`).toBe(0)
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      // Experimental in axe, so off unless asked: a name that does not hold the visible label fails voice control.
+      rules: { 'label-content-name-mismatch': { enabled: strict } },
+    }), !!opts.strict)
+    const bad = results.violations.filter(v => v.impact === 'critical' || v.impact === 'serious' || (opts.strict && STRICT_RULES.test(v.id)))
+    if (!opts.collect)
+      expect.soft(bad.length, `accessibility violations on ${name}:\n${bad.map(describeViolation).join('\n\n')}`).toBe(0)
+    return bad
   })
 }
 

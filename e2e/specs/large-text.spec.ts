@@ -91,7 +91,7 @@ test.describe('the main tenant flows in 长辈模式', () => {
     await checkA11y(page, 'top-up in large text')
     await checkLargeText(page, 'top-up')
 
-    await page.getByRole('contentinfo').getByRole('button', { name: '去充值' }).click()
+    await page.getByRole('region', { name: '付款' }).getByRole('button', { name: '去充值' }).click()
     const miniProgram = page.getByRole('dialog', { name: '支付宝小程序（沙箱）' })
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect(miniProgram.getByRole('heading', { name: '支付成功' })).toBeVisible()

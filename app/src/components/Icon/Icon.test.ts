@@ -11,7 +11,7 @@ describe('icon', () => {
     const w = mount(Icon, { props: { name: 'arrow', size: 28, weight: 2 } })
     expect(paths(w)).toEqual([glyphs.arrow])
     expect(w.get('path').attributes('stroke-width')).toBe('2')
-    expect(w.get('svg').attributes('style')).toContain('calc(28 * var(--rpx))')
+    expect(w.get('svg').attributes('style')).toContain('calc(28 * var(--rpx) * var(--icon-scale, 1))')
   })
 
   it('draws a further group\'s picture once its module has come, and a later one at once', async () => {

@@ -48,7 +48,7 @@ describe('navTabbar look', () => {
     const w = mount(NavTabbar, { props: { title: '我的合同', leftIconSize: 40, leftText: '返回首页' } })
     expect(w.get('header h1').text()).toBe('我的合同')
     expect(w.find('.nav-tabbar__strip').exists()).toBe(true)
-    expect(w.get('svg').attributes('style')).toContain('calc(40 * var(--rpx))')
+    expect(w.get('svg').attributes('style')).toContain('calc(40 * var(--rpx) * var(--icon-scale, 1))')
     expect(w.text()).toContain('返回首页')
   })
 
