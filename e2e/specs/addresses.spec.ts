@@ -2,7 +2,7 @@ import { api, checkA11y, expect, loginAs, members, shown, test, toastsGone } fro
 
 interface Address { id: number, name: string, address: string, isDefault: string, defaultAddr: boolean, countyName: string }
 
-test('a tenant keeps the address book: adds one, edits another into the default, and deletes after confirming', async ({ page }) => {
+test('a tenant keeps the address book: adds one, edits another into the default, and deletes one with its revealed 删除', async ({ page }) => {
   const token = await loginAs(page, members.tenant)
   const book = async () => (await api(page).call<Address[]>('/member/v1/address/getMyAddressList', {}, token)).data
   await page.goto('/pages_c/addrList/addrList')

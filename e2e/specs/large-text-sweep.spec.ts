@@ -147,93 +147,24 @@ const SCREENS: Screen[] = [
 /**
  * Findings on screens whose fix lies in a screen file of its own, outside the shared styles
  * and widgets: the sweep still measures them and reports what it finds, but only a finding
- * not listed here fails it. Each entry says what mends it; empty the list as the fixes land.
- * A screen that draws its own <main> nests it in the page's main landmark.
+ * not listed here fails it. Each entry says what is left to mend; empty the list as the fixes land.
  */
-const OWN_MAIN = /^axe landmark-(?:main-is-top-level|no-duplicate-main|unique):/
-const KNOWN_AFTER_MERGE: Record<string, { fix: string, match: RegExp }> = {
-  'pages/home/index': {
-    fix: 'pages/home/index.vue: `<main class="home">` → `<div class="home">` (the page is the main landmark). pages/home/Rented.vue: `:root[data-large-text] .btn { height: auto; min-height: var(--tap-min); white-space: nowrap }` and let the 运营官 panel row wrap (`flex-wrap: wrap`); `:root[data-large-text] .act__title { word-break: keep-all }` and drop fixed heights on the activity card (`height: auto`).',
-    match: /^axe landmark-|^spill .*"立即呼叫"|act__title|act__sub/,
-  },
-  'pages/my/index': { fix: 'pages/my/index.vue: `<main class="my">` → `<div class="my">`.', match: OWN_MAIN },
-  'pages/goods/index': {
-    fix: 'pages/goods/index.vue: `<main class="goods">` → `<div class="goods">`; `:root[data-large-text] .goods__name { word-break: keep-all }`.',
-    match: /^axe landmark-|goods__name/,
-  },
-  'pages_d/appraise/paySuccess': { fix: 'pages_d/appraise/paySuccess.vue: `<main class="page page--result paid">` → `<div …>`.', match: OWN_MAIN },
-  'pages_d/appraise/successPages': { fix: 'pages_d/appraise/successPages.vue: `<main class="page page--result">` → `<div …>`.', match: OWN_MAIN },
-  'pages/home/saveQrrz': {
-    fix: 'pages/home/saveQrrz.vue: `:root[data-large-text] .confirm__row { flex-wrap: wrap } :root[data-large-text] .confirm__row dt { width: auto; flex: none; white-space: nowrap } :root[data-large-text] .confirm__row :is(dt, dd) { word-break: keep-all }`.',
-    match: /^broken .*: (?:dt|dd) /,
-  },
-  'pages_c/community/index': {
-    fix: 'pages_c/community/index.vue: `:root[data-large-text] :is(.acts__title, .acts__line) { word-break: keep-all; overflow-wrap: anywhere }`; give the text column the full row in the mode (picture above, `flex-direction: column`), and wrap each date of `period()` in `<span class="nowrap">` (`white-space: nowrap`).',
-    match: /acts__(?:title|line)/,
-  },
-  'pages_c/community/detailshd': {
-    fix: 'pages_c/community/detailshd.vue: put each date of the period in `<span style="white-space: nowrap">`, or `:root[data-large-text] .act__row { flex-direction: column }` so the dd has the full width.',
-    match: /^broken .*: dd /,
-  },
+const STILL_TO_MEND: Record<string, { fix: string, match: RegExp }> = {
   'pages_c/waitdetile/goodsDetail': {
-    fix: 'pages_c/waitdetile/goodsDetail.vue: `:root[data-large-text] .detail__cell { flex-basis: 50% }` (two figures a row, so "每天 09:00-19:00，提前预约" keeps its times whole).',
+    fix: 'the viewing hours "每天 09:00-19:00，提前预约" break after the dash: the server\'s text needs its times kept whole (a no-break hyphen, or the times sent apart).',
     match: /room-figure__value/,
   },
-  'pages_c/Procter/savelist': {
-    fix: 'pages_c/Procter/savelist.vue: `:root[data-large-text] .booking__label { width: auto; min-width: calc(150 * var(--rpx)); white-space: nowrap }`; the promise list `li`: `word-break: keep-all; white-space: nowrap` with the list `flex-wrap: wrap`; `:root[data-large-text] .booking__radio { height: auto; min-height: var(--tap-min); padding-inline: var(--space-20) }`.',
-    match: /booking__label|^broken "[^"]+" on \d lines: li |booking__radio/,
-  },
-  'pages_c/Procter/index': { fix: 'pages_c/Procter/index.vue: `:root[data-large-text] .procter__name { word-break: keep-all }`.', match: /procter__name/ },
-  'pages_b/invoice/invoiceUpdata': {
-    fix: 'components/InvoiceTitles/InvoiceTitles.vue: `:root[data-large-text] .invoice-titles__tax { display: block; overflow-wrap: normal; word-break: keep-all }` on a line of its own (the tax number fits a full line at 18 px+).',
-    match: /invoice-titles__tax/,
-  },
-  'pages_b/invoice/mineFpt': { fix: 'as pages_b/invoice/invoiceUpdata (components/InvoiceTitles).', match: /invoice-titles__tax/ },
-  'pages_b/bill/jfMsg': {
-    fix: 'pages_b/bill/jfMsg.vue: wrap each date of "费用周期" in `<span style="white-space: nowrap">` (or a `.nowrap` class).',
-    match: /^broken .*费用周期/,
-  },
-  'pages_b/bill/index': { fix: 'pages_b/bill/index.vue: `.bills__price { white-space: nowrap }`.', match: /bills__price/ },
-  'pages_b/addOrEditAddr/addOrEditAddr': {
-    fix: 'pages_b/addOrEditAddr/addOrEditAddr.vue: `:root[data-large-text] .addr-form__label { width: auto; min-width: calc(170 * var(--rpx)); white-space: nowrap }`.',
-    match: /addr-form__label/,
-  },
-  'pages_b/cohabit/details': {
-    fix: 'pages_b/cohabit/details.vue: `:root[data-large-text] .person__label { width: auto; min-width: calc(160 * var(--rpx)); white-space: nowrap }`. components/zh-upFile/zh-upFile.vue: `:root[data-large-text] .zh-upfile__add { width: auto; height: auto; min-width: …; aspect-ratio: auto; padding: var(--space-16); word-break: keep-all }` (the tile grows with "上传正面照").',
-    match: /person__label|上传(?:正|反)面照/,
-  },
-  'pages_d/enterpriseCertification/index': {
-    fix: 'pages_d/enterpriseCertification/index.vue: `:root[data-large-text] .auth__num { width: 1.6em; height: 1.6em }` (the circle grows with its digit); `:root[data-large-text] .auth__label { width: auto; min-width: calc(150 * var(--rpx)); white-space: nowrap }`; the upload tile as components/zh-upFile above ("上传证明").',
-    match: /^axe landmark-banner-is-top-level|auth__num|auth__label|上传证明/,
-  },
-  'pages_b/complaint/details': { fix: 'pages_b/complaint/details.vue: the `dt` column in the mode `width: auto; white-space: nowrap` (or stack dt over dd).', match: /^broken .*: dt / },
-  'pages_b/Repairreport/details': { fix: 'pages_b/Repairreport/details.vue: as pages_b/complaint/details.', match: /^broken .*: dt / },
-  'pages_b/invoice/success': { fix: 'pages_b/invoice/success.vue: as pages_b/complaint/details.', match: /^broken .*: dt / },
-  'pages_b/watermeter/shuidetails': { fix: 'pages_b/watermeter/parts/MeterDetail.vue: the `dt` in the mode `width: auto; white-space: nowrap`.', match: /^broken .*: dt / },
-  'pages_b/watermeter/diandetails': { fix: 'as pages_b/watermeter/shuidetails.', match: /^broken .*: dt / },
   'pages_b/contract/index': {
-    fix: 'pages_b/contract/index.vue: wrap each date of `period(c)` in `<span style="white-space: nowrap">`; `:root[data-large-text] .contract__title { word-break: keep-all; overflow-wrap: anywhere }`.',
-    match: /contract__(?:line|title)/,
-  },
-  'pages_b/invoice/index': {
-    fix: 'pages_b/invoice/index.vue: the order code on a line of its own at full width: `<p>订单编号：<span class="invoice-orders__code">{{ code }}</span></p>` with `.invoice-orders__code { display: block; word-break: keep-all; overflow-wrap: normal }`, and no fixed height on `.invoice-orders__row`; `:root[data-large-text] .invoice-orders__apply { width: auto; height: auto; min-height: var(--tap-min); padding-inline: var(--space-24); white-space: nowrap }` (it showed "申请开"); `.invoice-orders__price { white-space: nowrap }`.',
-    match: /订单编号|invoice-orders__(?:apply|price)/,
-  },
-  'pages_b/invoice/details': {
-    fix: 'pages_b/invoice/details.vue: `:root[data-large-text] .title-form__label { width: auto; min-width: calc(190 * var(--rpx)); white-space: nowrap }`; the upload tile as components/zh-upFile under pages_b/cohabit/details ("上传图片").',
-    match: /title-form__label|上传图片/,
+    fix: 'a contract title such as "西溪店C栋608房屋租赁合同（续签）" is longer than a line at this size: break it between the room and the title (two spans).',
+    match: /contract__title/,
   },
   'pages_b/service/index': {
-    fix: 'pages_b/service/index.vue: the code in its own block (`display: block; overflow-wrap: normal`) so it breaks only when longer than the line.',
+    fix: 'a 24-character order code with a dash in it breaks at the dash: show the code in a block of its own.',
     match: /service-orders__code/,
   },
   'pages_b/service/details': {
-    fix: 'pages_b/service/details.vue: `:root[data-large-text] .order__row { flex-direction: column }` (a dd the width of the card holds the order code whole).',
+    fix: 'the order code in its fact row breaks at a dash: give the code a row of its own.',
     match: /^broken .*: dd /,
-  },
-  'pages_b/message/index': {
-    fix: 'pages_b/message/index.vue: `:root[data-large-text] .types__intro { white-space: normal; overflow: visible }` (no ellipsis in the mode) and `.types__badge { min-width: 1.4em; height: auto; line-height: 1.3; padding: 0 0.3em }`.',
-    match: /types__(?:intro|badge)/,
   },
 }
 
@@ -297,7 +228,7 @@ for (const mode of ['normal', 'large'] as const) {
               ...r.layout.map(f => `${f.what} ${f.measured}: ${f.where}`),
               ...r.focus.map(f => `no focus ring: ${f.where} (${f.measured})`),
             ]
-            const known = KNOWN_AFTER_MERGE[screen.path]
+            const known = STILL_TO_MEND[screen.path]
             const fresh = findings.filter(f => !known?.match.test(f))
             lines.push(`${fresh.length ? '✘' : findings.length ? '~' : '✓'} ${screen.path}${findings.map(f => `\n    ${known?.match.test(f) ? '(known) ' : ''}${f}`).join('')}`)
             if (fresh.length)

@@ -31,13 +31,13 @@ test('a custom top-up of 35 through Alipay raises the water balance by 35 and th
     await expect(page.getByText('20.00元', { exact: true })).toBeVisible()
     await expect(page.getByRole('checkbox', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
     await checkA11y(page, 'top-up')
-    await page.getByRole('contentinfo').getByRole('button', { name: '去充值' }).click()
+    await page.getByRole('region', { name: '付款' }).getByRole('button', { name: '去充值' }).click()
     await expect(shown(page, '请先阅读协议')).toBeVisible()
 
     await page.getByRole('button', { name: '自定义' }).click()
     await expect(page.getByText('0.00元', { exact: true })).toBeVisible()
     await expect(page.getByRole('checkbox', { name: '我已阅读并同意栖澜居用户充值协议' })).toHaveAttribute('aria-checked', 'true')
-    await page.getByRole('contentinfo').getByRole('button', { name: '去充值' }).click()
+    await page.getByRole('region', { name: '付款' }).getByRole('button', { name: '去充值' }).click()
     await expect(shown(page, '充值金额不能为0')).toBeVisible()
     // Only an amount gets in: letters are left out as they are typed.
     const amount = page.getByPlaceholder('输入金额')
@@ -51,7 +51,7 @@ test('a custom top-up of 35 through Alipay raises the water balance by 35 and th
 
   await test.step('Alipay takes the payment; the server confirms it and the top-up ends on its notice', async () => {
     const order = page.waitForRequest(r => r.url().endsWith('/api/app/v1/memberAccount/submitAccountOrder'))
-    await page.getByRole('contentinfo').getByRole('button', { name: '去充值' }).click()
+    await page.getByRole('region', { name: '付款' }).getByRole('button', { name: '去充值' }).click()
     expect((await order).postDataJSON()).toMatchObject({ amount: '35', orderPayType: 0 })
     const miniProgram = page.getByRole('dialog', { name: '支付宝小程序（沙箱）' })
     await page.getByRole('button', { name: '确认支付' }).click()

@@ -102,3 +102,12 @@ describe('cleaning orders', () => {
     expect((await api(app, PATH, { payOrderType: 3, id: row.id }, tenant)).data.datas[0]).toMatchObject({ state: '4', stateText: '已关闭', expireTime: '' })
   })
 })
+
+describe('order codes', () => {
+  // A code starting with "-" was taken for an option by the back office's command line.
+  it('never start with a dash, so the operator can name any order', () => {
+    const codes = Array.from({ length: 2000 }, newOrderCode)
+    expect(codes.filter(c => c.startsWith('-'))).toEqual([])
+    expect(new Set(codes).size).toBe(codes.length)
+  })
+})

@@ -34,7 +34,9 @@ export const ORDER_ALREADY_PAID = '订单已支付'
  * the only key to an order, so it is never a sequence.
  */
 export function newOrderCode(): string {
-  return randomBytes(18).toString('base64url')
+  const code = randomBytes(18).toString('base64url')
+  // A leading "-" reads as an option to the back office's command line.
+  return code.startsWith('-') ? `_${code.slice(1)}` : code
 }
 
 export interface NewOrder {

@@ -1,7 +1,13 @@
 /** An activity's period as both screens write it: the two days, "YYYY-MM-DD -- YYYY-MM-DD". */
 export function period(startTime: unknown, endTime: unknown): string {
+  const [from, to] = periodDays(startTime, endTime)
+  return `${from} -- ${to}`
+}
+
+/** The period's two days, for a screen that keeps each whole on a line. */
+export function periodDays(startTime: unknown, endTime: unknown): [string, string] {
   const day = (t: unknown) => (typeof t === 'string' ? t.slice(0, 10) : '')
-  return `${day(startTime)} -- ${day(endTime)}`
+  return [day(startTime), day(endTime)]
 }
 
 /** The registration button of each state; a state without one shows none. */
