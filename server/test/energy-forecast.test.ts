@@ -11,6 +11,8 @@ import { api, build, login, members, payByWechat } from './helpers.ts'
 
 let app: FastifyInstance
 let tenant: string
+// The last message of the seed: the low-balance ones come after it.
+let seeded = 0
 
 beforeEach(async () => {
   app = await build()
@@ -22,10 +24,11 @@ afterEach(() => app.close())
 const WATER = 1
 const POWER = 2
 const usage = (accountType: '01' | '02', token = tenant) => api(app, energyPaths.usage, { accountType }, token)
-let seeded = 0
 // The low-balance messages written since the seed.
-const messages = () => app.db.prepare('SELECT data_id, title, content FROM message WHERE member_id = 2 AND kind = ? AND id > ? ORDER BY id')
-  .all(energyAlertKind(), seeded) as Array<{ data_id: string, title: string, content: string }>
+function messages() {
+  return app.db.prepare('SELECT data_id, title, content FROM message WHERE member_id = 2 AND kind = ? AND id > ? ORDER BY id')
+    .all(energyAlertKind(), seeded) as Array<{ data_id: string, title: string, content: string }>
+}
 const balance = (id: number) => app.db.prepare('SELECT balance_fen FROM energy_account WHERE id = ?').pluck().get(id) as number
 
 describe('usage figures', () => {

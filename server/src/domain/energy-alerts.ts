@@ -13,7 +13,7 @@ const FALLBACK_KIND = '1010'
 
 /** The kind the low-balance message is written with. */
 export function energyAlertKind(): `${MessageKind}` {
-  return (isMessageKind(ENERGY_ALERT_KIND) ? ENERGY_ALERT_KIND : FALLBACK_KIND) as `${MessageKind}`
+  return (isMessageKind(ENERGY_ALERT_KIND) ? ENERGY_ALERT_KIND : FALLBACK_KIND)
 }
 
 interface Row {

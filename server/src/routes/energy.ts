@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { energyPaths } from '@qlj/contract/endpoints'
-import { flowPage, meterInfo, rechargePage, submitRechargeOrder } from '../domain/energy.ts'
 import { checkEnergyAlerts } from '../domain/energy-alerts.ts'
 import { setAlertLine, usageSummary } from '../domain/energy-usage.ts'
+import { flowPage, meterInfo, rechargePage, submitRechargeOrder } from '../domain/energy.ts'
 import { route } from '../lib/route.ts'
 import { requireMember } from '../plugins/auth.ts'
 

@@ -28,7 +28,7 @@ interface Kept { addr?: Partial<MeterRecord>, usage?: Usage }
 function keptOf(accountType: '01' | '02'): Kept {
   const all = storage.get<unknown>(KEPT_METERS_KEY)
   const kept = isRecord(all) ? all[accountType] : undefined
-  return isRecord(kept) ? kept as Kept : {}
+  return isRecord(kept) ? kept : {}
 }
 
 function keep(accountType: '01' | '02', part: Kept): void {
