@@ -105,7 +105,7 @@ describe('recent use and forecast', () => {
     // newest first in the table
     expect(rows[0]).toEqual(['12月30日', '0.25', '1.13'])
     expect(rows[2]).toEqual(['12月28日', '无读数'])
-    expect(s.wrapper.find('[role="alert"].meter__warn').exists()).toBe(false)
+    expect(s.wrapper.find('.meter__warn').exists()).toBe(false)
     // the readout follows the unit switch's bars but names both figures
     expect(text(s)).toContain('12月30日：0.25吨，1.13元')
     await s.wrapper.findAll('button').find(b => b.text() === '元')!.trigger('click')
@@ -119,7 +119,7 @@ describe('recent use and forecast', () => {
     usage = usageAnswer(over)
     const s = await mountScreen(Shui)
     const warn = s.wrapper.get('.meter__warn')
-    expect(warn.attributes('role')).toBe('alert')
+    expect(warn.attributes('role')).toBe('status')
     expect(warn.text()).toContain(words)
     await warn.get('button').trigger('click')
     expect(fakes.navigation.last()).toMatchObject({ route: 'pages_c/recharge/index', query: { id: '5' } })
