@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { checkA11y, expect, loginAs, members, shown, test } from '../fixtures'
+import { underWorker } from '../helpers/worker'
 
 interface AlertReport {
   sent: Array<{ accountId: number, accountType: string, daysLeft: number }>
@@ -105,4 +106,30 @@ test('the electricity meter, used up, warns and leads to 去充值; in 长辈模
 
   await warning.getByRole('button', { name: '去充值' }).click()
   await expect(page).toHaveURL(/\/pages_c\/recharge\/index\?id=\d+/)
+})
+
+test.describe('without the network', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('the installed app shows the meter\'s last figures, marked, and fetches them again once back online', async ({ page, context }) => {
+    const MARK = '离线，显示上次数据'
+    await loginAs(page, members.tenant)
+    await page.goto('/pages_b/watermeter/shuidetails')
+    const left = await daysLeft(page)
+    await underWorker(page)
+    await expect(page.getByText(MARK)).toHaveCount(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(shown(page, MARK)).toBeVisible()
+    await expect(forecastOf(page)).toHaveText(`预计可用 ${left} 天`)
+    await expect(page.getByRole('img', { name: /近30天每日用量柱状图/ })).toBeVisible()
+    await checkA11y(page, 'water meter offline')
+
+    const fresh = page.waitForResponse(res => res.url().endsWith('/api/app/v1/memberAccount/getUsageData') && res.ok())
+    await context.setOffline(false)
+    await fresh
+    await expect(page.getByText(MARK)).toHaveCount(0)
+    await expect(forecastOf(page)).toHaveText(`预计可用 ${left} 天`)
+  })
 })

@@ -12,7 +12,7 @@ export const energyAlerts = defineVerb({
   examples: ['energy-alerts'],
   run(db) {
     const r = checkEnergyAlerts(db)
-    const lines = r.sent.map(s => `  账户 ${s.accountId}（会员 ${s.memberId}，${s.accountType === '01' ? '水' : '电'}）预计可用 ${s.daysLeft} 天`)
+    const lines = r.sent.map(s => `  账户 ${s.accountId}（会员 ${s.memberId}，${s.accountType === '01' ? '水' : '电'}）${s.daysLeft ? `预计可用 ${s.daysLeft} 天` : '余额已用完'}`)
     return { text: [`已检查 ${r.checked} 个账户，发送 ${r.sent.length} 条提醒：`, ...lines].join('\n'), data: r }
   },
 })

@@ -1,12 +1,13 @@
 import type { DataOf } from '@qlj/contract'
 import { energyPaths } from '@qlj/contract/endpoints'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
 import { refusalMessage, request } from '@/api/request'
 import { isRecord } from '@/common/guards'
 import { feedback } from '@/platform/feedback'
 import { TransportError } from '@/platform/http'
 import { navigation, onShow } from '@/platform/navigation'
+import { onOnline } from '@/platform/network'
 import { storage } from '@/platform/storage'
 
 export type MeterRecord = DataOf<'/app/v1/memberAccount/getMeterInfo'>
@@ -155,9 +156,16 @@ export function useMeter(accountType: '01' | '02') {
     }
   }
 
-  onShow(() => {
+  function load(): void {
     void getMeter()
     void getUsage()
-  })
+  }
+
+  onShow(load)
+  // Back online over what was kept: ask for the real figures.
+  onScopeDispose(onOnline(() => {
+    if (stale.value)
+      load()
+  }))
   return { addr, usage: shownUsage, stale, savingLine, setAlertDays }
 }
