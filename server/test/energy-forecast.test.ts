@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DayUse } from '../src/domain/energy-usage.ts'
 import { energyPaths } from '@qlj/contract/endpoints'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkEnergyAlerts, energyAlertKind } from '../src/domain/energy-alerts.ts'
 import { dailyUse, forecastDays, recordReading } from '../src/domain/energy-usage.ts'
 import { dayAfter } from '../src/lib/clock.ts'
@@ -136,6 +136,24 @@ describe('the daily check', () => {
     ['past it: tomorrow', '2027-03-01T23:59:00', '00:00', 60_000],
   ])('waits until the next time of day: %s', (_, now, time, ms) => {
     expect(untilNext(time, new Date(now))).toBe(ms)
+  })
+
+  it('runs at the set time of day when the setting asks for it', async () => {
+    const timed = await build({ settings: { energyAlertTime: '09:00' } })
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      vi.setSystemTime(new Date(2027, 2, 1, 8, 59, 59))
+      await timed.ready()
+      const told = () => timed.db.prepare('SELECT count(*) FROM energy_alert').pluck().get() as number
+      vi.advanceTimersByTime(500)
+      expect(told()).toBe(0)
+      vi.advanceTimersByTime(1000)
+      expect(told()).toBeGreaterThan(0)
+    }
+    finally {
+      vi.useRealTimers()
+      await timed.close()
+    }
   })
 
   it.each(['9:30', '24:00', 'noon'])('refuses the setting %j', (value) => {
