@@ -61,7 +61,8 @@ export function checkEnergyAlerts(db: Db, now = new Date()): AlertReport {
   const report: AlertReport = { checked: accounts.length, sent: [], cleared: 0 }
   const lines = new Map<number, number>()
   const kind = energyAlertKind()
-  const mark = db.prepare('INSERT INTO energy_alert (account_id, days_left, sent_at) VALUES (?, ?, ?)')
+  // Marked before the message is written: a second check running beside this one tells nobody twice.
+  const mark = db.prepare('INSERT INTO energy_alert (account_id, days_left, sent_at) VALUES (?, ?, ?) ON CONFLICT (account_id) DO NOTHING')
   const unmark = db.prepare('DELETE FROM energy_alert WHERE account_id = ?')
   for (const a of accounts) {
     const line = lines.get(a.member_id) ?? alertLine(db, a.member_id)
@@ -71,8 +72,9 @@ export function checkEnergyAlerts(db: Db, now = new Date()): AlertReport {
     if (below && a.alerted === null) {
       const { title, text } = message(a, days)
       db.transaction(() => {
+        if (mark.run(a.id, days, localDateTime(now)).changes === 0)
+          return
         const m = notify(db, a.member_id, kind, a.account_type, title, text, now)
-        mark.run(a.id, days, localDateTime(now))
         report.sent.push({ accountId: a.id, memberId: a.member_id, accountType: a.account_type, daysLeft: days, messageId: m.id })
       })()
     }
