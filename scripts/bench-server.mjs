@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { growWorld } from '../server/src/db/grow.ts'
 import { migrate, openDatabase } from '../server/src/db/index.ts'
 import { seed } from '../server/src/db/seed/index.ts'
+import { checkEnergyAlerts } from '../server/src/domain/energy-alerts.ts'
 import { searchRoomTypes } from '../server/src/domain/rooms.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -70,6 +71,7 @@ const paths = [
   { name: 'bill list', path: '/member/app/v1/getAllPaymentInfo', auth: true, bodies: [1, 2, 3].map(pageNo => ({ pageNo, pageSize: 5 })) },
   { name: 'appointment list', path: '/app/v1/customer/logPage', auth: true, bodies: [5, 10, 20].map(pageSize => ({ pageNumber: 1, pageSize })) },
   { name: 'favourite list', path: '/app/v1/member/pageFavoritesData', auth: true, bodies: [{ pageNo: 1, pageSize: 10 }] },
+  { name: 'meter usage', path: '/app/v1/memberAccount/getUsageData', auth: true, bodies: [{ accountType: '01' }, { accountType: '02' }] },
 ]
 
 /** Measured at scale only: the first pages of a sorted search against pages far down the same list. */
@@ -267,6 +269,10 @@ async function main() {
       }).sort((a, b) => a - b)
       cold[target.name] = { queries: times.length, medianMs: round(median(times)), maxMs: round(times.at(-1)) }
     }
+    // The daily low-balance check over every account of the grown world.
+    const alertsAt = performance.now()
+    const alerts = checkEnergyAlerts(db)
+    const energyAlerts = { accounts: alerts.checked, sent: alerts.sent.length, ms: round(performance.now() - alertsAt) }
     db.close()
     const growSeconds = round((performance.now() - grownAt) / 1000, 1)
     log(`grown in ${growSeconds} s`, JSON.stringify(counts))
@@ -299,6 +305,7 @@ async function main() {
       atScale: scaleResults,
       ratio: ratios,
       firstReadAtScale: cold,
+      energyAlertsAtScale: energyAlerts,
       pagingAtScale: {
         [paging[0].name]: first,
         [paging[1].name]: deep,

@@ -137,6 +137,15 @@ export const couponPaths = {
   myCoupons: '/member/v1/coupon/getMyCouponList',
 } as const
 
+/**
+ * Our own energy figures beside the meter record: the last 30 days' use with the forecast, and
+ * the member's warning line. A back end without them leaves the meter screens as they were.
+ */
+export const energyPaths = {
+  usage: '/app/v1/memberAccount/getUsageData',
+  alertLine: '/app/v1/memberAccount/setAlertDays',
+} as const
+
 /** The payment providers' notification paths: called by WeChat Pay and Alipay, never by the app. */
 export const providerPaths = {
   wechatNotify: '/payNotify/V3WxNotify',
@@ -163,4 +172,5 @@ export const appPaths: readonly string[] = [...new Set<string>([
   ...Object.values(enterprisePaths),
   ...Object.values(couponPaths),
   ...Object.values(cleaningPaths),
+  ...Object.values(energyPaths),
 ])]

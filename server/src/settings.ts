@@ -62,6 +62,11 @@ export interface Settings {
    * timer of this process; 0 (the default) leaves issuing to the operator.
    */
   invoiceIssueDelaySeconds: number
+  /**
+   * "HH:MM" on the operator's clock at which the server tells members whose energy balance
+   * falls below their line, every day; unset, only the operator's `energy-alerts` does.
+   */
+  energyAlertTime: string | undefined
   logLevel: string
 }
 
@@ -181,6 +186,15 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n
 }
 
+/** A time of day "HH:MM", or undefined when unset. */
+function clockTime(value: string | undefined, name: string): string | undefined {
+  if (value === undefined || value === '')
+    return undefined
+  if (!/^(?:[01]\d|2[0-3]):[0-5]\d$/.test(value))
+    throw new Error(`${name} must be a time of day HH:MM, got "${value}"`)
+  return value
+}
+
 /** Reads the settings from an environment (process.env by default), failing on bad values. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const smsFixedCode = env.SMS_FIXED_CODE || undefined
@@ -232,6 +246,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lockPasswordKey: env.LOCK_PASSWORD_KEY || undefined,
     esignOrigin: env.ESIGN_ORIGIN || '',
     invoiceIssueDelaySeconds: env.INVOICE_ISSUE_DELAY_SECONDS === '0' ? 0 : int(env.INVOICE_ISSUE_DELAY_SECONDS, 0, 'INVOICE_ISSUE_DELAY_SECONDS'),
+    energyAlertTime: clockTime(env.ENERGY_ALERT_TIME, 'ENERGY_ALERT_TIME'),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

@@ -14,6 +14,7 @@ import { dayAfter } from '../src/lib/clock.ts'
 import { route } from '../src/lib/route.ts'
 import { registerEnvelope } from '../src/plugins/envelope.ts'
 import { c } from './answers/case.ts'
+import { cases as energyCases } from './answers/energy.ts'
 import { cases as invoiceCases } from './answers/invoices.ts'
 import { cases as leaseCases } from './answers/lease.ts'
 import { cases as serviceRequestCases } from './answers/service-requests.ts'
@@ -138,7 +139,7 @@ const coreCases: Case[] = [
   c('/app/v1/activitie/getMyEnterpriseEmployeeAuth', 'tenant'),
 ]
 
-const cases: Case[] = [...coreCases, ...leaseCases, ...serviceRequestCases, ...serviceCases, ...shopCases, ...invoiceCases]
+const cases: Case[] = [...coreCases, ...energyCases, ...leaseCases, ...serviceRequestCases, ...serviceCases, ...shopCases, ...invoiceCases]
 
 const envelopeOf = (path: ContractPath) => Compile(Envelope(contract[path].data))
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dayAfter } from '../src/lib/clock.ts'
 import { api, build, login, members, payByAlipay, payByWechat } from './helpers.ts'
 
 // matchers typed for the object comparisons
@@ -25,7 +26,8 @@ describe('meter record', () => {
     const power = await meter('02')
     expect(water.data).toMatchObject({ accountType: '01', meterNo: anyText, arrAmount: 0, price: 4.5 })
     expect(water.data.amount).toBeGreaterThan(0)
-    expect(water.data.lastReadTime).toMatch(/^\d{4}-\d{2}-01 /)
+    // the meters are read every night
+    expect(water.data.lastReadTime).toBe(`${dayAfter(-1)} 23:00:00`)
     expect(power.data).toMatchObject({ accountType: '02', amount: 0, arrAmount: 12.5 })
   })
 

@@ -1,4 +1,5 @@
 import type { Db } from './index.ts'
+import { dayAfter } from '../lib/clock.ts'
 import { ROOM_FILES } from './seed/rooms.ts'
 
 /** The size of an operator's world, at scale 1 (totals, the seed's rows included). */
@@ -12,6 +13,8 @@ export const OPERATOR_SCALE = {
   payments: 180_000,
   appointments: 20_000,
   favourites: 20_000,
+  energyAccounts: 10_000,
+  meterReadings: 600_000,
 } as const
 
 export type GrownCounts = { -readonly [K in keyof typeof OPERATOR_SCALE]: number }
@@ -41,10 +44,11 @@ const day = (n: number) => `${2024 + Math.floor(n / 336) % 3}-${pad(1 + Math.flo
 /**
  * Grows a seeded database to an operator's size (`scale` 1 is OPERATOR_SCALE; 0.1 a tenth):
  * stores, room types and rooms, members with a check-in each, their bills with items (most of
- * them paid), a few co-residents, appointments and favourites. The demo tenant gets a member's share of each list.
+ * them paid), a few co-residents, appointments and favourites, a water and an electricity
+ * account per member with a reading every night of the last 60 days. The demo tenant gets a member's share of each list.
  * Deterministic, and all in one transaction. Returns the totals reached.
  */
-export function growWorld(db: Db, scale = 1): GrownCounts {
+export function growWorld(db: Db, scale = 1, now = new Date()): GrownCounts {
   const want = Object.fromEntries(Object.entries(OPERATOR_SCALE).map(([k, n]) => [k, Math.round(n * scale)])) as GrownCounts
   const rnd = random(20_260_101)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
@@ -150,9 +154,33 @@ export function growWorld(db: Db, scale = 1): GrownCounts {
       const p = payers[n % payers.length]
       n += insFavourite.run(p.member, int(1, styleCount), `${day(n % 1000)} 12:${pad(n % 60)}:00.000`).changes
     }
+
+    // Energy accounts of the grown members (the seed's keep theirs), read every night.
+    const insAccount = db.prepare(`INSERT INTO energy_account (member_id, check_in_id, account_type, door_name, meter_no, balance_fen, unit_price_fen)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    const insReading = db.prepare('INSERT INTO meter_reading (account_id, reading_centi, read_at, charge_fen) VALUES (?, ?, ?, ?)')
+    const readingDays = 60
+    const nights = Array.from({ length: readingDays }, (_, k) => `${dayAfter(k - readingDays, now)} 23:00:00`)
+    let readings = countOf('meter_reading')
+    for (let n = countOf('energy_account'), k = 0; n < want.energyAccounts && k < payers.length * 2; k++) {
+      const p = payers[Math.floor(k / 2)]
+      if (p.member === 2)
+        continue
+      const type = k % 2 ? '02' : '01'
+      const price = type === '01' ? 450 : 65
+      const daily = type === '01' ? int(10, 40) : int(300, 1200)
+      const accountId = Number(insAccount.run(p.member, p.checkIn, type, p.door, `${type === '01' ? 'SB' : 'DB'}${pad(p.member, 8)}`, int(0, 30_000), price).lastInsertRowid)
+      n++
+      let counter = int(10_000, 900_000)
+      for (let d = 0; d < readingDays && readings < want.meterReadings; d++, readings++) {
+        const use = Math.round(daily * (0.6 + rnd() * 0.8))
+        counter += use
+        insReading.run(accountId, counter, nights[d], Math.round(use * price / 100))
+      }
+    }
   })()
 
   // The planner's statistics for the grown tables.
   db.exec('ANALYZE')
-  return Object.fromEntries(Object.keys(OPERATOR_SCALE).map(k => [k, countOf(({ stores: 'village', roomTypes: 'door_style', rooms: 'door', members: 'member', bills: 'bill', billItems: 'bill_item', payments: 'payment', appointments: 'customer_log', favourites: 'favorite' } as const)[k as keyof GrownCounts])])) as GrownCounts
+  return Object.fromEntries(Object.keys(OPERATOR_SCALE).map(k => [k, countOf(({ stores: 'village', roomTypes: 'door_style', rooms: 'door', members: 'member', bills: 'bill', billItems: 'bill_item', payments: 'payment', appointments: 'customer_log', favourites: 'favorite', energyAccounts: 'energy_account', meterReadings: 'meter_reading' } as const)[k as keyof GrownCounts])])) as GrownCounts
 }

@@ -20,6 +20,11 @@ function withVal(path: string, dataId: MessageRow['dataId']): Target {
   return { path, query: { val: JSON.stringify({ id: idOf(dataId) }) } }
 }
 
+const METER_OF_TYPE: Record<string, string> = {
+  '01': '/pages_b/watermeter/shuidetails',
+  '02': '/pages_b/watermeter/diandetails',
+}
+
 /**
  * The screen a message is about, by its kind; undefined for a kind that opens nothing.
  * A bill message opens the bill list: bill details without the bill's own record would
@@ -45,6 +50,8 @@ export function messageTarget(row: MessageRow): Target | undefined {
     case '1011': return '/pages_d/enterpriseCertification/toBeReviewed'
     case '1012': return '/pages_b/cohabit/index'
     case '1013': return '/pages_b/collect/kplist'
+    // A balance running low: the meter of that account type ("01" water, "02" electricity).
+    case '1014': return METER_OF_TYPE[String(id ?? '')] ?? '/pages_b/watermeter/index'
     default: return undefined
   }
 }

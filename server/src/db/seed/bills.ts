@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts'
 import { newOrderCode } from '../../domain/orders.ts'
-import { dayOfMonth } from '../../lib/clock.ts'
+import { dayAfter, dayOfMonth } from '../../lib/clock.ts'
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')
@@ -102,53 +102,83 @@ export function seedBills(db: Db, now = new Date()): void {
   pay(h2, bill(h2, dayOfMonth(-1, 15, now), monthItems(h2, -1)), `${dayOfMonth(-1, 14, now)} 11:05:00`, 1)
   bill(h2, dayOfMonth(0, 20, now), [['deposit', '预定金', 100000, dayOfMonth(0, 1, now), dayOfMonth(0 + 1, 0, now)]], { deposit: true })
 
-  // Energy accounts.
+  // Energy accounts: the top-ups of the last months; readings every night of the last 60 days
+  // (each charged to the balance, what it could not pay owed), and before them a few readings
+  // a month apart that used up the rest.
   const insAccount = db.prepare(`INSERT INTO energy_account (member_id, check_in_id, account_type, village_name, door_name, meter_no,
     balance_fen, arrears_fen, unit_price_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insReading = db.prepare('INSERT INTO meter_reading (account_id, reading_centi, read_at) VALUES (?, ?, ?)')
+  const insReading = db.prepare('INSERT INTO meter_reading (account_id, reading_centi, read_at, charge_fen) VALUES (?, ?, ?, ?)')
   const insFlow = db.prepare('INSERT INTO account_flow (account_id, flow_type, amount_fen, remark, change_time, order_id) VALUES (?, ?, ?, ?, ?, ?)')
   const setBalance = db.prepare('UPDATE energy_account SET balance_fen = ?, arrears_fen = ? WHERE id = ?')
 
-  interface Plan { h: House, type: '01' | '02', meterNo: string, priceFen: number, topUps: number[], useCenti: number[], arrearsFen?: number }
+  interface Plan {
+    h: House
+    type: '01' | '02'
+    meterNo: string
+    priceFen: number
+    topUps: number[]
+    /** Typical use a day, in hundredths of a unit. */
+    dailyCenti: number
+    /** The balance left, in days of the last two weeks' average; or the arrears the last nights ran up. */
+    end: { days: number } | { arrearsFen: number }
+  }
   const plans: Plan[] = [
-    // Water of check-in 1: twelve top-ups (two pages of records), monthly deductions.
-    { h: h1, type: '01', meterNo: 'SB20230101', priceFen: 450, topUps: [50, 20, 100, 20, 50, 20, 20, 50, 20, 100, 20, 50], useCenti: [620, 710, 540, 830, 760] },
-    // Electricity of check-in 1 ran dry: the last deduction failed short of 12.50 yuan.
-    { h: h1, type: '02', meterNo: 'DB20230101', priceFen: 65, topUps: [100, 50, 100, 50, 100, 50], useCenti: [11000, 12000, 13000, 14000, 17923], arrearsFen: ELECTRICITY_ARREARS_FEN },
-    { h: h2, type: '01', meterNo: 'SB20230202', priceFen: 450, topUps: [50, 20], useCenti: [880] },
-    { h: h2, type: '02', meterNo: 'DB20230202', priceFen: 65, topUps: [100], useCenti: [8400] },
+    // Water of check-in 1: twelve top-ups (two pages of records); about five days left.
+    { h: h1, type: '01', meterNo: 'SB20230101', priceFen: 450, topUps: [50, 20, 100, 20, 50, 20, 20, 50, 20, 100, 20, 50], dailyCenti: 26, end: { days: 5.5 } },
+    // Electricity of check-in 1 ran dry: the last nights were charged short of 12.50 yuan.
+    { h: h1, type: '02', meterNo: 'DB20230101', priceFen: 65, topUps: [100, 50, 100, 50, 100, 50], dailyCenti: 720, end: { arrearsFen: ELECTRICITY_ARREARS_FEN } },
+    { h: h2, type: '01', meterNo: 'SB20230202', priceFen: 450, topUps: [50, 20], dailyCenti: 5, end: { days: 120 } },
+    { h: h2, type: '02', meterNo: 'DB20230202', priceFen: 65, topUps: [100], dailyCenti: 150, end: { days: 30 } },
   ]
+  const DAILY_READINGS = 60
+  const EARLY_READINGS = 3
   for (const p of plans) {
     const accountId = Number(insAccount.run(MEMBER, p.h.checkInId, p.type, p.h.village, `${p.h.building}${p.h.door}`, p.meterNo, 0, 0, p.priceFen).lastInsertRowid)
-    let balance = 0
-    // Top-ups spread over the months of the deductions, oldest first.
-    const months = p.useCenti.length
+    const remark = `${p.type === '01' ? '水费' : '电费'}扣款`
+    let paidIn = 0
+    // Top-ups spread over the five months before this one, oldest first.
     p.topUps.forEach((yuanAmount, k) => {
-      const m = -months + Math.floor(k * months / p.topUps.length)
+      const m = -5 + Math.floor(k * 5 / p.topUps.length)
       const at = `${dayOfMonth(m, 3 + (k % 4) * 6, now)} ${pad(9 + k % 10)}:2${k % 10}:00`
       const fen = yuanAmount * 100
       const orderId = Number(insOrder.run(newOrderCode(), MEMBER, 1, 'OG', k % 2, fen, accountId, `seedacc${accountId}-${k}`, at, at).lastInsertRowid)
       insFlow.run(accountId, 1, fen, '账户充值', at, orderId)
-      balance += fen
+      paidIn += fen
     })
+    // The nights' use: around the typical figure, more at weekends, never twice the same run.
+    const use = Array.from({ length: DAILY_READINGS }, (_, k) => {
+      const wobble = ((accountId * 7919 + k * 104729) % 61) / 100 - 0.3
+      const weekend = new Date(now.getFullYear(), now.getMonth(), now.getDate() - DAILY_READINGS + k).getDay() % 6 === 0 ? 0.25 : 0
+      return Math.max(1, Math.round(p.dailyCenti * (1 + wobble + weekend)))
+    })
+    const cost = use.map(u => Math.round(u * p.priceFen / 100))
+    const lastTwoWeeks = cost.slice(-14).reduce((s, c) => s + c, 0) / 14
+    const nights = cost.reduce((s, c) => s + c, 0)
+    // The balance the nightly readings start from.
+    const opening = 'days' in p.end ? nights + Math.round(lastTwoWeeks * p.end.days) : nights - p.end.arrearsFen
+    const early = Math.max(0, paidIn - opening)
     let reading = 100000 + accountId * 1000
-    p.useCenti.forEach((used, k) => {
-      const m = -months + k + 1
-      const at = `${dayOfMonth(m, 1, now)} 02:00:00`
-      reading += used
-      insReading.run(accountId, reading, at)
-      // the unit price is in fen per unit, the usage in hundredths of a unit
-      let cost = Math.round(used * p.priceFen / 100)
-      const last = k === p.useCenti.length - 1
-      if (last && p.arrearsFen)
-        cost = balance
-      if (cost > balance)
-        cost = balance
-      if (cost > 0)
-        insFlow.run(accountId, 2, cost, `${p.type === '01' ? '水费' : '电费'}扣款`, `${dayOfMonth(m, 1, now)} 03:00:00`, null)
-      balance -= cost
+    for (let k = 0; k < EARLY_READINGS; k++) {
+      const at = `${dayAfter(-DAILY_READINGS - 1 - (EARLY_READINGS - 1 - k) * 30, now)} 23:00:00`
+      const charge = Math.floor(early / EARLY_READINGS) + (k === EARLY_READINGS - 1 ? early % EARLY_READINGS : 0)
+      reading += Math.round(charge * 100 / p.priceFen)
+      insReading.run(accountId, reading, at, charge)
+      if (charge > 0)
+        insFlow.run(accountId, 2, charge, remark, at, null)
+    }
+    let balance = paidIn - early
+    let arrears = 0
+    use.forEach((u, k) => {
+      const at = `${dayAfter(k - DAILY_READINGS, now)} 23:00:00`
+      reading += u
+      insReading.run(accountId, reading, at, cost[k])
+      const taken = Math.min(cost[k], balance)
+      if (taken > 0)
+        insFlow.run(accountId, 2, taken, remark, at, null)
+      balance -= taken
+      arrears += cost[k] - taken
     })
-    setBalance.run(balance, p.arrearsFen ?? 0, accountId)
+    setBalance.run(balance, arrears, accountId)
   }
 
   // Questionnaires: 0 after the rent bill of a lease, 1 after other bills, 2 after a lease termination.

@@ -2,6 +2,7 @@ import { Registry } from '../registry.ts'
 import { addBanner } from './banners.ts'
 import { createBills } from './bills.ts'
 import { approveCertification, closeRegistration, openRegistration, publishNotice, refuseCertification, sendMessage } from './community.ts'
+import { energyVerbs } from './energy.ts'
 import { endFlashSale } from './flash-sale.ts'
 import { invoicesVerbs } from './invoices.ts'
 import { leaseVerbs } from './lease.ts'
@@ -26,5 +27,6 @@ export const verbs = new Registry([
   ...servicesVerbs,
   ...shopVerbs,
   ...invoicesVerbs,
+  ...energyVerbs,
   reset,
 ])
