@@ -18,6 +18,7 @@ export const MESSAGE_KINDS = {
   1011: 'enterpriseAuth',
   1012: 'coResident',
   1013: 'invoice',
+  1014: 'energyLow',
 } as const
 
 export type MessageKind = keyof typeof MESSAGE_KINDS
@@ -26,7 +27,7 @@ export const Message = Type.Object({
   id: Type.Integer(),
   /** The message type (`typeId` of the type list). */
   typeId: Type.Integer(),
-  /** The kind, as text ("1001" … "1013"). */
+  /** The kind, as text ("1001" … "1014"). */
   type: Type.String(),
   /** The id of the record the message is about, as text; empty when none. */
   dataId: Type.String(),

@@ -94,7 +94,7 @@ describe('messages', () => {
   it('keeps texts plain and refuses a kind outside the table', () => {
     const m = notify(app.db, 3, 1007, 1, '<b>停水</b>通知', '<p>周六&nbsp;停水</p><p>请储水 &lt;务必&gt;</p>')
     expect(m).toMatchObject({ title: '停水通知', content: '周六 停水 请储水 <务必>', dataId: '1', typeId: 4 })
-    expect(() => notify(app.db, 3, 1014 as never, '', 'a', 'b')).toThrow('消息类型有误')
+    expect(() => notify(app.db, 3, 1099 as never, '', 'a', 'b')).toThrow('消息类型有误')
     expect(() => notify(app.db, 3, 1001, '', '<p></p>', 'b')).toThrow('不能为空')
   })
 

@@ -1,7 +1,7 @@
 // Answers shaped only as the screens' descriptions name them: no field our own server adds.
 // One per path the app calls; `paged` says which end-of-list field the description gives the
 // list (the sweep then also tries the answer without it).
-import { appPaths, uploadPath, versionPath } from '@qlj/contract/endpoints'
+import { appPaths, energyPaths, uploadPath, versionPath } from '@qlj/contract/endpoints'
 
 export interface MinimalFixture {
   /** The envelope's `data` on success. */
@@ -197,6 +197,15 @@ export const tenantHome: MinimalFixture = ok({
 })
 
 /** The paths of the app without a fixture (the sweep test keeps this empty). */
+/**
+ * Paths of our own that only refine a screen (the meters' figures): the operator's back end has
+ * none of them, so the sweep answers them as a server without the route does, not with an envelope.
+ */
+export const withoutRoute: readonly string[] = Object.values(energyPaths)
+
+/** What a server answers for a path it does not have. */
+export const NO_ROUTE = { timestamp: '2026-01-01T00:00:00.000+00:00', status: 404, error: 'Not Found', path: '' }
+
 export function pathsWithoutFixture(): string[] {
-  return [...appPaths, uploadPath, versionPath].filter(p => !(p in minimal))
+  return [...appPaths, uploadPath, versionPath].filter(p => !(p in minimal) && !withoutRoute.includes(p))
 }

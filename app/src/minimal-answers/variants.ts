@@ -3,7 +3,7 @@ import type { MinimalFixture } from './fixtures'
 // `data` null, every page without `isLastPage`, and every path refused.
 import type { FakeCall } from '@/platform/http'
 import { config } from '@/config'
-import { minimal } from './fixtures'
+import { minimal, NO_ROUTE, withoutRoute } from './fixtures'
 
 export type Variant = 'base' | 'dataNull' | 'noLastPage' | 'refusal'
 
@@ -48,6 +48,10 @@ export function envelope(path: string, variant: Variant, call: FakeCall, overrid
 
 /** What the fake http answers for a call in a variant (uploads get their answer as JSON text). */
 export function answerFor(call: FakeCall, variant: Variant, unknown: string[], overrides: Record<string, MinimalFixture> = {}): unknown {
+  const base = config.serverBase.replace(/\/+$/, '')
+  const bare = (call.url.startsWith(base) ? call.url.slice(base.length) : call.url).split('?')[0]
+  if (withoutRoute.includes(bare))
+    return { ...NO_ROUTE, path: bare }
   const path = pathOf(call.url)
   if (!path) {
     unknown.push(call.url)

@@ -22,6 +22,7 @@ const TYPE_OF_KIND: Record<MessageKind, number> = {
   1005: 2,
   1010: 2,
   1013: 2,
+  1014: 2,
   1001: 3,
   1002: 3,
   1003: 3,

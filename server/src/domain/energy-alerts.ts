@@ -3,17 +3,14 @@ import type { Db } from '../db/index.ts'
 import type { AccountType } from './energy.ts'
 import { localDateTime } from '../lib/clock.ts'
 import { yuanText } from '../lib/money.ts'
-import { isMessageKind, notify } from './community.ts'
+import { notify } from './community.ts'
 import { alertLine, dailyUse, FORECAST_DAYS, forecastDays } from './energy-usage.ts'
 
 /** The kind of the low-balance message: its tap opens the meter (the account type is its `dataId`). */
 export const ENERGY_ALERT_KIND = '1014'
-/** Until that kind is declared, the energy kind carries the message (its tap opens the overview). */
-const FALLBACK_KIND = '1010'
-
 /** The kind the low-balance message is written with. */
 export function energyAlertKind(): `${MessageKind}` {
-  return (isMessageKind(ENERGY_ALERT_KIND) ? ENERGY_ALERT_KIND : FALLBACK_KIND)
+  return ENERGY_ALERT_KIND
 }
 
 interface Row {
