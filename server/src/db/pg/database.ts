@@ -100,6 +100,12 @@ export class PgDatabase {
   readonly schema: string
   private readonly conn: SyncConnection
   private depth = 0
+  /**
+   * A statement failed inside the open transaction. PostgreSQL then refuses the rest of it
+   * (SQLite would go on): a transaction whose function caught such a failure is rolled back and
+   * reported, never committed in part or silently dropped.
+   */
+  private failed = false
   private identityTables: Set<string> | undefined
   /** Tables given explicit ids since their id sequence was last moved past them. */
   private readonly givenIds = new Set<string>()
@@ -163,6 +169,7 @@ export class PgDatabase {
       const level = db.depth
       db.raw(level === 0 ? 'BEGIN' : `SAVEPOINT tx_${level}`)
       db.depth++
+      const undo = level === 0 ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT tx_${level}; RELEASE SAVEPOINT tx_${level}`
       let result: unknown
       try {
         result = fn.apply(this, args)
@@ -170,10 +177,16 @@ export class PgDatabase {
       catch (error) {
         db.depth--
         if (db.conn.open)
-          db.raw(level === 0 ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT tx_${level}; RELEASE SAVEPOINT tx_${level}`)
+          db.raw(undo)
+        db.failed = false
         throw error
       }
       db.depth--
+      if (db.failed) {
+        db.raw(undo)
+        db.failed = false
+        throw new Error('a statement failed inside a transaction whose function went on: the transaction was rolled back')
+      }
       try {
         db.raw(level === 0 ? 'COMMIT' : `RELEASE SAVEPOINT tx_${level}`)
       }
@@ -249,9 +262,11 @@ export class PgDatabase {
     }
     let answer: QueryAnswer
     try {
-      answer = this.conn.query(sql, values, { array: mode !== 'rows', guard: this.depth > 0 && t.writes })
+      answer = this.conn.query(sql, values, { array: mode !== 'rows' })
     }
     catch (error) {
+      if (this.depth > 0)
+        this.failed = true
       if (process.env.PG_LOG_ERRORS)
         console.error(`[pg] ${(error as Error).message}\n  ${sql}\n  from: ${source}\n  params: ${JSON.stringify(values)}`)
       throw error instanceof PgRequestError ? new PgDatabaseError(error, sql) : error

@@ -20,3 +20,12 @@ export const dialectStatements: ReadonlyArray<readonly [string, string]> = [
     'SELECT value::bigint FROM json_array_elements_text(?::json) AS je(value)',
   ],
 ]
+
+/**
+ * Columns declared INTEGER that SQLite keeps fractions in (its INTEGER takes a REAL that is not
+ * whole): PostgreSQL gets a type that holds what is written.
+ */
+export const columnTypes: Readonly<Record<string, string>> = {
+  // The device reports its battery with decimals; the reading is rounded when shown.
+  'lock_device.battery': 'DOUBLE PRECISION',
+}

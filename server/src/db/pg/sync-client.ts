@@ -52,17 +52,35 @@ class SyncWorker {
     this.port.unref()
   }
 
+  private seq = 0
+
   request<T>(msg: Record<string, unknown>): T {
+    const id = ++this.seq
     Atomics.store(this.flag, 0, 0)
-    this.port.postMessage(msg)
-    const waited = Atomics.wait(this.flag, 0, 0, STATEMENT_WAIT_MS)
-    const answer = receiveMessageOnPort(this.port)?.message as { ok?: T, error?: PgErrorInfo } | undefined
-    if (!answer)
-      throw new Error(waited === 'timed-out' ? `the database did not answer within ${STATEMENT_WAIT_MS / 1000} s` : 'the database worker stopped')
-    if (answer.error)
-      throw new PgRequestError(answer.error)
-    return answer.ok as T
+    this.port.postMessage({ ...msg, seq: id })
+    const deadline = Date.now() + STATEMENT_WAIT_MS
+    Atomics.wait(this.flag, 0, 0, STATEMENT_WAIT_MS)
+    let spins = 0
+    for (;;) {
+      // The flag can be up a moment before the answer can be taken from the port; an answer
+      // to a request given up on is passed over.
+      const received = receiveMessageOnPort(this.port)
+      const answer = received?.message as { seq: number, ok?: T, error?: PgErrorInfo } | undefined
+      if (answer?.seq === id) {
+        if (answer.error)
+          throw new PgRequestError(answer.error)
+        return answer.ok as T
+      }
+      if (answer)
+        continue
+      if (Date.now() >= deadline)
+        throw new Error(`the database did not answer within ${STATEMENT_WAIT_MS / 1000} s`)
+      if (++spins > 50)
+        Atomics.wait(this.idle, 0, 0, 1)
+    }
   }
+
+  private readonly idle = new Int32Array(new SharedArrayBuffer(4))
 }
 
 let shared: SyncWorker | undefined
@@ -85,7 +103,7 @@ export class SyncConnection {
     return this.id !== undefined
   }
 
-  query(sql: string, params: unknown[], opts: { array?: boolean, fields?: boolean, guard?: boolean } = {}): QueryAnswer {
+  query(sql: string, params: unknown[], opts: { array?: boolean, fields?: boolean } = {}): QueryAnswer {
     return worker().request<QueryAnswer>({
       op: 'query',
       id: this.connectionId(),
@@ -93,7 +111,6 @@ export class SyncConnection {
       params,
       rowMode: opts.array ? 'array' : undefined,
       fields: opts.fields,
-      guard: opts.guard,
     })
   }
 

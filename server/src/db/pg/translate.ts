@@ -1,4 +1,4 @@
-import { dialectStatements } from './dialect.ts'
+import { columnTypes, dialectStatements } from './dialect.ts'
 
 /** One piece of an SQL text. */
 interface Token {
@@ -191,25 +191,37 @@ export function translate(sqliteSql: string): Translated {
   // Parameters: `?` in order, `@name`/`:name`/`$name` by name (one `$n` per name).
   const params: Array<number | string> = []
   const named = new Map<string, number>()
+  const isNullTest = (i: number) => upper(tokens[next(tokens, i + 1)]) === 'IS' && /^(NOT|NULL)$/.test(upper(tokens[next(tokens, next(tokens, i + 1) + 1)]))
   let positional = 0
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i]!
     if (t.kind !== 'param')
       continue
+    // PostgreSQL cannot type a parameter from a NULL test: each such use is a text parameter
+    // of its own (the name's other uses are typed where they stand).
+    const nullTest = isNullTest(i)
     let n: number
     if (t.name === undefined) {
       const explicit = t.text.length > 1 ? Number(t.text.slice(1)) - 1 : positional++
       params.push(explicit)
       n = params.length
     }
+    else if (nullTest) {
+      n = params.push(t.name)
+    }
     else {
       n = named.get(t.name) ?? (params.push(t.name), params.length)
       named.set(t.name, n)
     }
-    // A parameter PostgreSQL cannot type from its neighbours is taken as text.
-    const after = next(tokens, i + 1)
-    const isNullTest = upper(tokens[after]) === 'IS'
-    tokens[i] = { kind: 'word', text: isNullTest ? `$${n}::text` : `$${n}` }
+    tokens[i] = { kind: 'word', text: nullTest ? `$${n}::text` : `$${n}` }
+    // SQLite's `IS ?` compares with NULL as a value.
+    const before = prev(tokens, i - 1)
+    if (upper(tokens[before]) === 'IS')
+      tokens[before] = { kind: 'word', text: 'IS NOT DISTINCT FROM' }
+    else if (upper(tokens[before]) === 'NOT' && upper(tokens[prev(tokens, before - 1)]) === 'IS') {
+      tokens[before] = { kind: 'ws', text: '' }
+      tokens[prev(tokens, before - 1)] = { kind: 'word', text: 'IS DISTINCT FROM' }
+    }
   }
 
   const out: Token[] = []
@@ -279,6 +291,8 @@ export function translate(sqliteSql: string): Translated {
   }
   if (insertInto)
     qualifyConflictUpdate(out, insertInto.table)
+  nameDerivedTables(out)
+  sqliteNullOrder(out)
   let result = rewriteCalls(out).map(t => t.text).join('').replace(/;\s*$/, '')
   if (onConflictIgnore) {
     const at = result.search(/\bRETURNING\b/i)
@@ -318,9 +332,16 @@ export function translateSchema(script: string): string {
   return tablesFirst(splitStatements(script)).map((statement) => {
     const tokens = tokenize(statement)
     const out: Token[] = []
+    const table = createdTable(statement) ?? /^\s*(?:--[^\n]*\n\s*)*ALTER\s+TABLE\s+"?(\w+)"?/i.exec(statement)?.[1]?.toLowerCase()
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i]!
       const w = upper(t)
+      const column = tokens[prev(tokens, i - 1)]
+      const override = table && column?.kind === 'word' ? columnTypes[`${table}.${column.text.toLowerCase()}`] : undefined
+      if (override && types[w]) {
+        out.push({ kind: 'word', text: override })
+        continue
+      }
       // A column `INTEGER PRIMARY KEY` is SQLite's row id: numbered by the database.
       if (w === 'INTEGER' && upper(tokens[next(tokens, i + 1)]) === 'PRIMARY') {
         const k = next(tokens, i + 1)
@@ -347,6 +368,7 @@ export function translateSchema(script: string): string {
       }
       out.push(t)
     }
+    indexNullOrder(out)
     const ddl = out.map(t => t.text).join('')
     // SQLite's AUTOINCREMENT counters: the table's identity sequence.
     const counter = /^\s*(?:--[^\n]*\n\s*)*INSERT\s+INTO\s+sqlite_sequence\s*\(\s*name\s*,\s*seq\s*\)\s*VALUES\s*\(\s*'(\w+)'\s*,\s*(\d+)\s*\)\s*$/i.exec(ddl)
@@ -414,4 +436,106 @@ function qualifyConflictUpdate(tokens: Token[], table: string): void {
       continue
     tokens[i] = { kind: t.kind, text: `${table}.${t.text}` }
   }
+}
+
+/** PostgreSQL wants a name for every subquery in FROM (before version 16); SQLite does not. */
+function nameDerivedTables(tokens: Token[]): void {
+  let n = 0
+  for (let i = 0; i < tokens.length; i++) {
+    const w = upper(tokens[i])
+    if (w !== 'FROM' && w !== 'JOIN')
+      continue
+    const open = next(tokens, i + 1)
+    if (tokens[open]?.text !== '(' || !/^(SELECT|WITH|VALUES)$/.test(upper(tokens[next(tokens, open + 1)])))
+      continue
+    const end = closing(tokens, open)
+    const after = tokens[next(tokens, end + 1)]
+    const named = after && (after.kind === 'qident' || (after.kind === 'word' && !/^(WHERE|GROUP|ORDER|LIMIT|OFFSET|UNION|EXCEPT|INTERSECT|JOIN|LEFT|RIGHT|INNER|CROSS|FULL|ON|HAVING|WINDOW)$/.test(upper(after))))
+    if (!named)
+      tokens.splice(end + 1, 0, { kind: 'ws', text: ' ' }, { kind: 'word', text: `AS derived_${++n}` })
+  }
+}
+
+const isIdColumn = (item: string) => /^\s*(?:"?\w+"?\.)?"?id"?\s*(?:ASC|DESC)?\s*$/i.test(item)
+
+/** Adds SQLite's place of NULL (lowest: first ascending, last descending) to one ordering item. */
+function nullPlace(item: Token[]): Token[] {
+  const words = item.filter(t => t.kind !== 'ws' && t.kind !== 'comment')
+  const last = upper(words[words.length - 1])
+  if (!words.length || upper(words[words.length - 2]) === 'NULLS' || isIdColumn(item.map(t => t.text).join('')))
+    return item
+  const trailing: Token[] = []
+  const body = [...item]
+  while (body.length && body[body.length - 1]!.kind === 'ws')
+    trailing.unshift(body.pop()!)
+  return [...body, { kind: 'word', text: last === 'DESC' ? ' NULLS LAST' : ' NULLS FIRST' }, ...trailing]
+}
+
+/**
+ * SQLite orders NULL below every value, PostgreSQL above: each ORDER BY item (and each index
+ * column, so that the indexes still give the order) says where NULL goes. A row id is never
+ * NULL and keeps its primary key's order.
+ */
+function sqliteNullOrder(tokens: Token[]): void {
+  for (let i = 0; i < tokens.length; i++) {
+    if (upper(tokens[i]) !== 'ORDER' || upper(tokens[next(tokens, i + 1)]) !== 'BY')
+      continue
+    const from = next(tokens, i + 1) + 1
+    let depth = 0
+    let end = from
+    for (; end < tokens.length; end++) {
+      const t = tokens[end]!
+      if (t.text === '(')
+        depth++
+      else if (t.text === ')') {
+        if (depth === 0)
+          break
+        depth--
+      }
+      else if (depth === 0 && (t.text === ';' || /^(LIMIT|OFFSET|UNION|EXCEPT|INTERSECT|FETCH|FOR|RETURNING)$/.test(upper(t))))
+        break
+    }
+    const items: Token[][] = [[]]
+    depth = 0
+    for (let k = from; k < end; k++) {
+      const t = tokens[k]!
+      if (t.text === '(')
+        depth++
+      else if (t.text === ')')
+        depth--
+      if (t.text === ',' && depth === 0)
+        items.push([])
+      else
+        items[items.length - 1]!.push(t)
+    }
+    const rewritten: Token[] = []
+    items.forEach((item, k) => {
+      if (k > 0)
+        rewritten.push({ kind: 'punct', text: ',' })
+      rewritten.push(...nullPlace(item))
+    })
+    tokens.splice(from, end - from, ...rewritten)
+    i = from + rewritten.length - 1
+  }
+}
+
+/** The same for the columns of a CREATE INDEX (`ON t (a, b DESC)`). */
+function indexNullOrder(tokens: Token[]): void {
+  if (upper(tokens[next(tokens, 0)]) !== 'CREATE')
+    return
+  const on = tokens.findIndex(t => upper(t) === 'ON')
+  if (on < 0 || !tokens.slice(0, on).some(t => upper(t) === 'INDEX'))
+    return
+  const open = tokens.findIndex((t, k) => k > on && t.text === '(')
+  if (open < 0 || tokens.slice(on, open).some(t => upper(t) === 'USING'))
+    return
+  const end = closing(tokens, open)
+  const args = callArgs(tokens, open)
+  const rewritten: Token[] = []
+  args.forEach(([a, b], k) => {
+    if (k > 0)
+      rewritten.push({ kind: 'punct', text: ',' })
+    rewritten.push(...nullPlace(tokens.slice(a, b)))
+  })
+  tokens.splice(open + 1, end - open - 1, ...rewritten)
 }

@@ -12,6 +12,22 @@ pg.types.setTypeParser(20, asNumber) // int8
 pg.types.setTypeParser(1700, asNumber) // numeric
 pg.types.setTypeParser(16, v => (v === null ? null : v === 't' ? 1 : 0)) // bool
 
+/**
+ * Statements are prepared once per connection under a name (the code's statements are a fixed
+ * set); past this many texts, the rest run unnamed so that built texts cannot pile up.
+ */
+const MAX_NAMED = 2000
+/** @type {Map<string, string>} */
+const names = new Map()
+function nameOf(text) {
+  let name = names.get(text)
+  if (!name && names.size < MAX_NAMED) {
+    name = `q${names.size + 1}`
+    names.set(text, name)
+  }
+  return name
+}
+
 /** @type {Map<number, pg.Client>} */
 const clients = new Map()
 let nextId = 1
@@ -42,22 +58,7 @@ async function handle(msg) {
       const client = clients.get(msg.id)
       if (!client)
         throw new Error('the database connection is closed')
-      // A write inside a transaction runs under its own savepoint: a failed statement then
-      // leaves the transaction usable, as in SQLite, for a caller that catches the error.
-      if (msg.guard) {
-        await client.query('SAVEPOINT stmt_guard')
-        try {
-          const r = await client.query({ text: msg.sql, values: msg.params, rowMode: msg.rowMode })
-          await client.query('RELEASE SAVEPOINT stmt_guard')
-          return { rows: r.rows, rowCount: r.rowCount, fields: msg.fields ? r.fields.map(f => f.name) : undefined }
-        }
-        catch (error) {
-          await client.query('ROLLBACK TO SAVEPOINT stmt_guard').catch(() => {})
-          await client.query('RELEASE SAVEPOINT stmt_guard').catch(() => {})
-          throw error
-        }
-      }
-      const r = await client.query({ text: msg.sql, values: msg.params, rowMode: msg.rowMode })
+      const r = await client.query({ name: nameOf(msg.sql), text: msg.sql, values: msg.params, rowMode: msg.rowMode })
       return { rows: r.rows, rowCount: r.rowCount, fields: msg.fields ? r.fields.map(f => f.name) : undefined }
     }
     case 'exec': {
@@ -92,7 +93,7 @@ port.on('message', async (msg) => {
   catch (error) {
     answer = { error: plainError(error) }
   }
-  port.postMessage(answer)
+  port.postMessage({ ...answer, seq: msg.seq })
   Atomics.store(state, 0, 1)
   Atomics.notify(state, 0)
 })
