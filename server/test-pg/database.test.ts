@@ -1,7 +1,7 @@
+import type { PgDatabase } from '../src/db/pg/database.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PgDatabase } from '../src/db/pg/database.ts'
-import { migratePg } from '../src/db/pg/migrate.ts'
 import { openPostgres } from '../src/db/pg/engine.ts'
+import { migratePg } from '../src/db/pg/migrate.ts'
 
 let db: PgDatabase
 
@@ -63,7 +63,7 @@ describe('the better-sqlite3 surface on PostgreSQL', () => {
 })
 
 describe('transactions', () => {
-  const codes = () => db.prepare('SELECT code FROM item ORDER BY id').pluck().all()
+  const codes = () => db.prepare('SELECT code FROM item ORDER BY id').pluck().all() as string[]
 
   it('commits a function\'s writes together, or none of them when it throws', () => {
     const ins = db.prepare('INSERT INTO item (code) VALUES (?)')
@@ -117,8 +117,9 @@ describe('the migrated schema', () => {
     const add = db.prepare('INSERT INTO door_style (village_id, name, layout, orientation, area) VALUES (?, ?, \'1\', \'1\', 20)')
     for (const name of ['Loft_复式', 'Loftx复式', '100%朝南', '1000朝南'])
       add.run(store, name)
-    const find = (phrase: string) => db.prepare('SELECT name FROM door_style WHERE id IN (SELECT rowid FROM door_style_text WHERE door_style_text MATCH ?) ORDER BY id')
-      .pluck().all(`"${phrase.replaceAll('"', '""')}"`)
+    const find = (phrase: string): string[] => db.prepare('SELECT name FROM door_style WHERE id IN (SELECT rowid FROM door_style_text WHERE door_style_text MATCH ?) ORDER BY id')
+      .pluck()
+      .all(`"${phrase.replaceAll('"', '""')}"`) as string[]
     expect(find('loft_')).toEqual(['Loft_复式'])
     expect(find('0%朝')).toEqual(['100%朝南'])
     const short = db.prepare('SELECT name FROM door_style WHERE id IN (SELECT doc FROM door_style_grams WHERE term >= ? AND term < ?) ORDER BY id').pluck()

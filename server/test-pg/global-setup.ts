@@ -1,14 +1,19 @@
 import type { TestProject } from 'vitest/node'
 // @ts-expect-error a plain script without types
-import { startCluster, stopCluster } from '../../scripts/pg-cluster.mjs'
+import * as clusterScript from '../../scripts/pg-cluster.mjs'
 import { PgDatabase } from '../src/db/pg/database.ts'
+
+const { startCluster, stopCluster } = clusterScript as {
+  startCluster: () => { dir: string, url: string }
+  stopCluster: (dir: string) => void
+}
 
 /** A throwaway cluster for the run, unless DATABASE_URL names a server to use. */
 export default function setup(project: TestProject) {
   let cluster: { dir: string, url: string } | undefined
   let url = process.env.DATABASE_URL
-  if (!url || !/^postgres/.test(url)) {
-    cluster = startCluster() as { dir: string, url: string }
+  if (!url || !url.startsWith('postgres')) {
+    cluster = startCluster()
     url = cluster.url
   }
   process.env.DATABASE_URL = url

@@ -24,8 +24,7 @@ describe('statements in PostgreSQL\'s dialect', () => {
     ['an explicit NULLS order is kept', 'SELECT a FROM t ORDER BY b NULLS LAST', 'SELECT a FROM t ORDER BY b NULLS LAST'],
     ['INSERT OR IGNORE', 'INSERT OR IGNORE INTO f (a, b) VALUES (?, ?)', 'INSERT INTO f (a, b) VALUES ($1, $2) ON CONFLICT DO NOTHING'],
     ['INSERT OR IGNORE before RETURNING', 'INSERT OR IGNORE INTO f (a) VALUES (?) RETURNING id', 'INSERT INTO f (a) VALUES ($1) ON CONFLICT DO NOTHING RETURNING id'],
-    ['the stored row named in an upsert\'s update', 'INSERT INTO g (phone, day) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET day = excluded.day, n = n + 1 WHERE day <> excluded.day',
-      'INSERT INTO g (phone, day) VALUES ($1, $2) ON CONFLICT (phone) DO UPDATE SET day = excluded.day, n = g.n + 1 WHERE g.day <> excluded.day'],
+    ['the stored row named in an upsert\'s update', 'INSERT INTO g (phone, day) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET day = excluded.day, n = n + 1 WHERE day <> excluded.day', 'INSERT INTO g (phone, day) VALUES ($1, $2) ON CONFLICT (phone) DO UPDATE SET day = excluded.day, n = g.n + 1 WHERE g.day <> excluded.day'],
     ['a JSON list of ids as a set', 'SELECT a FROM t WHERE id IN (SELECT value FROM json_each(?))', 'SELECT a FROM t WHERE id IN (SELECT value::bigint FROM json_array_elements_text($1::json) AS je(value))'],
   ])('%s', (_, sqlite, pg) => {
     expect(squash(translate(sqlite).sql)).toBe(squash(pg))

@@ -1,14 +1,15 @@
 import type { QueryAnswer } from './sync-client.ts'
 import type { Translated } from './translate.ts'
+import { Buffer } from 'node:buffer'
 import { PgRequestError, SyncConnection } from './sync-client.ts'
 import { translate, translateSchema } from './translate.ts'
 
 /** SQLite's names for PostgreSQL's constraint failures (the code tells them apart by `code`). */
 const sqliteCodes: Record<string, string> = {
-  23505: 'SQLITE_CONSTRAINT_UNIQUE',
-  23503: 'SQLITE_CONSTRAINT_FOREIGNKEY',
-  23514: 'SQLITE_CONSTRAINT_CHECK',
-  23502: 'SQLITE_CONSTRAINT_NOTNULL',
+  '23505': 'SQLITE_CONSTRAINT_UNIQUE',
+  '23503': 'SQLITE_CONSTRAINT_FOREIGNKEY',
+  '23514': 'SQLITE_CONSTRAINT_CHECK',
+  '23502': 'SQLITE_CONSTRAINT_NOTNULL',
   '23P01': 'SQLITE_CONSTRAINT',
 }
 
@@ -62,7 +63,7 @@ function bind(t: Translated, args: Params): unknown[] {
   let named: Record<string, unknown> | undefined
   for (const a of args) {
     if (Array.isArray(a))
-      positional.push(...a)
+      positional.push(...(a as unknown[]))
     else if (isPlainObject(a))
       named = { ...named, ...a }
     else
@@ -202,7 +203,7 @@ export class PgDatabase {
 
   /** The pragmas the server sets; others answer nothing. */
   pragma(source: string, opts: { simple?: boolean } = {}): unknown {
-    const m = /^\s*(\w+)(?:\s*=\s*(\w+)|\s*\((.*)\))?\s*$/.exec(source)
+    const m = /^\s*(\w+)(?:\s*=\s*(\w+)|\s*\(.*\))?\s*$/.exec(source)
     const name = m?.[1]?.toLowerCase()
     const value = m?.[2]?.toUpperCase()
     let rows: Array<Record<string, unknown>> = []
@@ -213,7 +214,7 @@ export class PgDatabase {
         : 'SET session_replication_role = DEFAULT')
     }
     else if (name === 'foreign_keys') {
-      const role = this.query(`SELECT current_setting('session_replication_role') AS r`).rows[0].r
+      const role = (this.query(`SELECT current_setting('session_replication_role') AS r`).rows[0] as { r: string }).r
       rows = [{ foreign_keys: role === 'replica' ? 0 : 1 }]
     }
     else if (name === 'quick_check' || name === 'integrity_check') {
@@ -241,7 +242,7 @@ export class PgDatabase {
     this.givenIds.clear()
   }
 
-  /** @internal Runs a translated statement as the statement object asks. */
+  /** Runs a translated statement as the statement object asks (for `PgStatement`). */
   execute(source: string, args: Params, mode: 'rows' | 'arrays' | 'run'): QueryAnswer & { lastInsertRowid?: number } {
     const t = translated(source)
     const values = bind(t, args)
@@ -286,7 +287,7 @@ export class PgDatabase {
         [],
         { array: true },
       ).rows as string[][]
-      this.identityTables = new Set(rows.map(r => r[0]!))
+      this.identityTables = new Set(rows.map(r => r[0]))
     }
     return this.identityTables.has(table)
   }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { PgDatabase } from './database.ts'
-import { migratePg } from './migrate.ts'
+import { ensureCompat, migratePg } from './migrate.ts'
 
 export { PgDatabase } from './database.ts'
 
@@ -16,6 +16,18 @@ export function isPostgresUrl(url: string | undefined): url is string {
  * own and ':memory:' a throwaway one, dropped on close, so the suite runs unchanged.
  */
 export function openPostgres(url: string, file: string): PgDatabase {
+  const db = connect(url, file)
+  try {
+    ensureCompat(db)
+  }
+  catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}
+
+function connect(url: string, file: string): PgDatabase {
   if (process.env.PG_SCHEMA_PER_FILE) {
     if (file === ':memory:')
       return new PgDatabase(url, { schema: `t_${process.pid}_${randomBytes(6).toString('hex')}`, temporary: true })

@@ -26,6 +26,20 @@ export function pgMigration(name: string): string {
 
 const compatSql = () => readFileSync(join(here, 'compat.sql'), 'utf8')
 
+/** The SQLite functions the statements use, made in the schema when it has none yet. */
+export function ensureCompat(db: PgDatabase): void {
+  const present = db.query(`SELECT to_regprocedure(quote_ident(current_schema()) || '.sqlite_moment(text,text[])') IS NOT NULL AS ok`).rows[0] as { ok: number }
+  if (present.ok)
+    return
+  db.query('SELECT pg_advisory_lock(hashtext(current_schema()))')
+  try {
+    db.raw(compatSql())
+  }
+  finally {
+    db.query('SELECT pg_advisory_unlock(hashtext(current_schema()))')
+  }
+}
+
 /**
  * Applies every migration not yet recorded, each in its own transaction. Processes starting
  * together wait for each other on an advisory lock of the schema.

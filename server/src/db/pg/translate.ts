@@ -8,7 +8,7 @@ interface Token {
   name?: string
 }
 
-const tokenPattern = /(\s+)|(--[^\n]*|\/\*[\s\S]*?\*\/)|('(?:[^']|'')*')|("(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\])|(\d+(?:\.\d*)?(?:e[+-]?\d+)?|\.\d+)|(\?\d*|[@:$][A-Za-z_]\w*)|([A-Za-z_\u0080-\uFFFF][\w\u0080-\uFFFF$]*)|(<>|!=|==|<=|>=|\|\||::|[^\s])/gy
+const tokenPattern = /(\s+)|(--[^\n]*|\/\*[\s\S]*?\*\/)|('(?:[^']|'')*')|("(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\])|(\d+(?:\.\d*)?(?:e[+-]?\d+)?|\.\d+)|(\?\d*|[@:$][A-Za-z_]\w*)|([A-Za-z_\u0080-\uFFFF][\w\u0080-\uFFFF$]*)|(<>|!=|==|<=|>=|\|\||::|\S)/gy
 
 export function tokenize(sql: string): Token[] {
   const tokens: Token[] = []
@@ -34,7 +34,7 @@ export function tokenize(sql: string): Token[] {
     else if (m[7] !== undefined)
       tokens.push({ kind: 'word', text: m[7] })
     else
-      tokens.push({ kind: 'punct', text: m[8]! })
+      tokens.push({ kind: 'punct', text: m[8] })
   }
   return tokens
 }
@@ -43,13 +43,13 @@ const upper = (t: Token | undefined) => (t && t.kind === 'word' ? t.text.toUpper
 
 /** The index of the next token that is not white space or a comment, from `i` on. */
 function next(tokens: Token[], i: number): number {
-  while (i < tokens.length && (tokens[i]!.kind === 'ws' || tokens[i]!.kind === 'comment'))
+  while (i < tokens.length && (tokens[i].kind === 'ws' || tokens[i].kind === 'comment'))
     i++
   return i
 }
 
 function prev(tokens: Token[], i: number): number {
-  while (i >= 0 && (tokens[i]!.kind === 'ws' || tokens[i]!.kind === 'comment'))
+  while (i >= 0 && (tokens[i].kind === 'ws' || tokens[i].kind === 'comment'))
     i--
   return i
 }
@@ -58,9 +58,9 @@ function prev(tokens: Token[], i: number): number {
 function closing(tokens: Token[], open: number): number {
   let depth = 0
   for (let i = open; i < tokens.length; i++) {
-    if (tokens[i]!.text === '(')
+    if (tokens[i].text === '(')
       depth++
-    else if (tokens[i]!.text === ')' && --depth === 0)
+    else if (tokens[i].text === ')' && --depth === 0)
       return i
   }
   throw new Error('unbalanced parentheses in SQL')
@@ -73,11 +73,13 @@ function callArgs(tokens: Token[], open: number): Array<[number, number]> {
   let depth = 0
   let from = open + 1
   for (let i = open + 1; i < end; i++) {
-    const t = tokens[i]!.text
-    if (t === '(')
+    const t = tokens[i].text
+    if (t === '(') {
       depth++
-    else if (t === ')')
+    }
+    else if (t === ')') {
       depth--
+    }
     else if (t === ',' && depth === 0) {
       args.push([from, i])
       from = i + 1
@@ -113,7 +115,7 @@ const types: Record<string, string> = {
 function rewriteCalls(tokens: Token[]): Token[] {
   const out: Token[] = []
   for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i]!
+    const t = tokens[i]
     const open = next(tokens, i + 1)
     if (t.kind !== 'word' || tokens[open]?.text !== '(') {
       out.push(t)
@@ -130,7 +132,7 @@ function rewriteCalls(tokens: Token[]): Token[] {
     let replacement: string | undefined
     if (name === 'GROUP_CONCAT') {
       const distinct = /^\s*DISTINCT\s+/i.exec(argText[0] ?? '')
-      const value = distinct ? argText[0]!.slice(distinct[0].length) : argText[0]
+      const value = distinct ? argText[0].slice(distinct[0].length) : argText[0]
       replacement = `string_agg(${distinct ? 'DISTINCT ' : ''}(${value})::text, ${argText[1] ?? `','`})`
     }
     else if ((name === 'MAX' || name === 'MIN') && args.length >= 2) {
@@ -155,7 +157,7 @@ function rewriteCalls(tokens: Token[]): Token[] {
       out.push(t)
       out.push(...tokens.slice(i + 1, open + 1))
       out.push(...inner)
-      out.push(tokens[end]!)
+      out.push(tokens[end])
     }
     else {
       out.push({ kind: 'word', text: replacement })
@@ -186,15 +188,15 @@ export function translate(sqliteSql: string): Translated {
   let sql = sqliteSql
   for (const [from, to] of dialectStatements)
     sql = sql.split(from).join(to)
-  let tokens = tokenize(sql)
+  const tokens = tokenize(sql)
 
   // Parameters: `?` in order, `@name`/`:name`/`$name` by name (one `$n` per name).
   const params: Array<number | string> = []
   const named = new Map<string, number>()
-  const isNullTest = (i: number) => upper(tokens[next(tokens, i + 1)]) === 'IS' && /^(NOT|NULL)$/.test(upper(tokens[next(tokens, next(tokens, i + 1) + 1)]))
+  const isNullTest = (i: number) => upper(tokens[next(tokens, i + 1)]) === 'IS' && /^(?:NOT|NULL)$/.test(upper(tokens[next(tokens, next(tokens, i + 1) + 1)]))
   let positional = 0
   for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i]!
+    const t = tokens[i]
     if (t.kind !== 'param')
       continue
     // PostgreSQL cannot type a parameter from a NULL test: each such use is a text parameter
@@ -216,8 +218,9 @@ export function translate(sqliteSql: string): Translated {
     tokens[i] = { kind: 'word', text: nullTest ? `$${n}::text` : `$${n}` }
     // SQLite's `IS ?` compares with NULL as a value.
     const before = prev(tokens, i - 1)
-    if (upper(tokens[before]) === 'IS')
+    if (upper(tokens[before]) === 'IS') {
       tokens[before] = { kind: 'word', text: 'IS NOT DISTINCT FROM' }
+    }
     else if (upper(tokens[before]) === 'NOT' && upper(tokens[prev(tokens, before - 1)]) === 'IS') {
       tokens[before] = { kind: 'ws', text: '' }
       tokens[prev(tokens, before - 1)] = { kind: 'word', text: 'IS DISTINCT FROM' }
@@ -229,7 +232,7 @@ export function translate(sqliteSql: string): Translated {
   let insertInto: Translated['insertInto']
   let onConflictIgnore = false
   for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i]!
+    const t = tokens[i]
     const word = upper(t)
     if (!verb && t.kind === 'word')
       verb = word
@@ -239,7 +242,7 @@ export function translate(sqliteSql: string): Translated {
       if (how === 'IGNORE') {
         onConflictIgnore = true
         // Drop `OR IGNORE` and the blank before it.
-        while (out.length && out[out.length - 1]!.kind === 'ws')
+        while (out.length && out[out.length - 1].kind === 'ws')
           out.pop()
         i = j
         continue
@@ -265,7 +268,7 @@ export function translate(sqliteSql: string): Translated {
       continue
     }
     // camelCase names (the answers' field names) keep their case, as SQLite keeps them.
-    if (t.kind === 'word' && !isKeywordLike(t.text) && /^[A-Za-z_]\w*$/.test(t.text)) {
+    if (t.kind === 'word' && !isKeywordLike(t.text) && /^[A-Z_]\w*$/i.test(t.text)) {
       out.push({ kind: 'qident', text: `"${t.text}"` })
       continue
     }
@@ -276,7 +279,7 @@ export function translate(sqliteSql: string): Translated {
         k = next(tokens, next(tokens, k + 1) + 1)
       if (upper(tokens[k]) === 'INTO') {
         const ti = next(tokens, k + 1)
-        const table = tokens[ti]!.text.replace(/^"|"$/g, '').toLowerCase()
+        const table = tokens[ti].text.replace(/^"|"$/g, '').toLowerCase()
         const open = next(tokens, ti + 1)
         let givesId = false
         if (tokens[open]?.text === '(') {
@@ -298,7 +301,7 @@ export function translate(sqliteSql: string): Translated {
     const at = result.search(/\bRETURNING\b/i)
     result = at < 0 ? `${result} ON CONFLICT DO NOTHING` : `${result.slice(0, at)}ON CONFLICT DO NOTHING ${result.slice(at)}`
   }
-  const writes = out.some(t => t.kind === 'word' && /^(INSERT|UPDATE|DELETE)$/i.test(t.text))
+  const writes = out.some(t => t.kind === 'word' && /^(?:INSERT|UPDATE|DELETE)$/i.test(t.text))
   return { sql: result, params, verb, writes, insertInto }
 }
 
@@ -310,11 +313,13 @@ export function splitStatements(script: string): string[] {
   let depth = 0
   for (let i = 0; i < tokens.length; i++) {
     const w = upper(tokens[i])
-    if (w === 'BEGIN' && statements.length >= 0 && /CREATE\s+TRIGGER/i.test(text(tokens, from, i)))
+    if (w === 'BEGIN' && statements.length >= 0 && /CREATE\s+TRIGGER/i.test(text(tokens, from, i))) {
       depth++
-    else if (w === 'END' && depth > 0)
+    }
+    else if (w === 'END' && depth > 0) {
       depth--
-    else if (tokens[i]!.text === ';' && depth === 0) {
+    }
+    else if (tokens[i].text === ';' && depth === 0) {
       const s = text(tokens, from, i).trim()
       if (s && tokens.slice(from, i).some(t => t.kind !== 'ws' && t.kind !== 'comment'))
         statements.push(s)
@@ -327,6 +332,8 @@ export function splitStatements(script: string): string[] {
   return statements
 }
 
+const createdTable = (s: string) => /^\s*(?:--[^\n]*\n\s*)*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?"?(\w+)"?/i.exec(s)?.[1]?.toLowerCase()
+
 /** Translates a schema script (tables, indexes, seed rows of a migration) into PostgreSQL's DDL. */
 export function translateSchema(script: string): string {
   return tablesFirst(splitStatements(script)).map((statement) => {
@@ -334,7 +341,7 @@ export function translateSchema(script: string): string {
     const out: Token[] = []
     const table = createdTable(statement) ?? /^\s*(?:--[^\n]*\n\s*)*ALTER\s+TABLE\s+"?(\w+)"?/i.exec(statement)?.[1]?.toLowerCase()
     for (let i = 0; i < tokens.length; i++) {
-      const t = tokens[i]!
+      const t = tokens[i]
       const w = upper(t)
       const column = tokens[prev(tokens, i - 1)]
       const override = table && column?.kind === 'word' ? columnTypes[`${table}.${column.text.toLowerCase()}`] : undefined
@@ -356,7 +363,7 @@ export function translateSchema(script: string): string {
         }
       }
       if (types[w] && tokens[next(tokens, i + 1)]?.text !== '(') {
-        out.push({ kind: 'word', text: types[w]! })
+        out.push({ kind: 'word', text: types[w] })
         continue
       }
       if (w === 'WITHOUT' && upper(tokens[next(tokens, i + 1)]) === 'ROWID') {
@@ -374,11 +381,9 @@ export function translateSchema(script: string): string {
     const counter = /^\s*(?:--[^\n]*\n\s*)*INSERT\s+INTO\s+sqlite_sequence\s*\(\s*name\s*,\s*seq\s*\)\s*VALUES\s*\(\s*'(\w+)'\s*,\s*(\d+)\s*\)\s*$/i.exec(ddl)
     if (counter)
       return `SELECT setval(pg_get_serial_sequence('${counter[1]}', 'id'), ${counter[2]})`
-    return /^\s*(?:--[^\n]*\n\s*)*(INSERT|UPDATE|DELETE)\b/i.test(ddl) ? translate(ddl).sql : rewriteCalls(tokenize(ddl)).map(t => t.text).join('')
+    return /^\s*(?:--[^\n]*\n\s*)*(?:INSERT|UPDATE|DELETE)\b/i.test(ddl) ? translate(ddl).sql : rewriteCalls(tokenize(ddl)).map(t => t.text).join('')
   }).map(s => `${s};`).join('\n')
 }
-
-const createdTable = (s: string) => /^\s*(?:--[^\n]*\n\s*)*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?"?(\w+)"?/i.exec(s)?.[1]?.toLowerCase()
 
 /**
  * SQLite lets a table refer to one created later in the script; PostgreSQL does not. A table is
@@ -397,14 +402,14 @@ function tablesFirst(statements: string[]): string[] {
     if (placed.has(i) || path.has(i))
       return
     path.add(i)
-    const self = createdTable(statements[i]!)
-    for (const m of statements[i]!.matchAll(/\bREFERENCES\s+"?(\w+)"?/gi)) {
-      const j = made.get(m[1]!.toLowerCase())
-      if (j !== undefined && j !== i && m[1]!.toLowerCase() !== self)
+    const self = createdTable(statements[i])
+    for (const m of statements[i].matchAll(/\bREFERENCES\s+"?(\w+)"?/gi)) {
+      const j = made.get(m[1].toLowerCase())
+      if (j !== undefined && j !== i && m[1].toLowerCase() !== self)
         place(j, path)
     }
     placed.add(i)
-    out.push(statements[i]!)
+    out.push(statements[i])
   }
   statements.forEach((_, i) => place(i, new Set()))
   return out
@@ -422,7 +427,7 @@ function qualifyConflictUpdate(tokens: Token[], table: string): void {
     return
   i = next(tokens, next(tokens, i + 1) + 1)
   for (; i < tokens.length; i++) {
-    const t = tokens[i]!
+    const t = tokens[i]
     if (upper(t) === 'RETURNING')
       return
     if ((t.kind !== 'word' && t.kind !== 'qident') || sqlWords.has(t.text.toUpperCase()) || t.text.startsWith('$'))
@@ -446,17 +451,17 @@ function nameDerivedTables(tokens: Token[]): void {
     if (w !== 'FROM' && w !== 'JOIN')
       continue
     const open = next(tokens, i + 1)
-    if (tokens[open]?.text !== '(' || !/^(SELECT|WITH|VALUES)$/.test(upper(tokens[next(tokens, open + 1)])))
+    if (tokens[open]?.text !== '(' || !/^(?:SELECT|WITH|VALUES)$/.test(upper(tokens[next(tokens, open + 1)])))
       continue
     const end = closing(tokens, open)
     const after = tokens[next(tokens, end + 1)]
-    const named = after && (after.kind === 'qident' || (after.kind === 'word' && !/^(WHERE|GROUP|ORDER|LIMIT|OFFSET|UNION|EXCEPT|INTERSECT|JOIN|LEFT|RIGHT|INNER|CROSS|FULL|ON|HAVING|WINDOW)$/.test(upper(after))))
+    const named = after && (after.kind === 'qident' || (after.kind === 'word' && !/^(?:WHERE|GROUP|ORDER|LIMIT|OFFSET|UNION|EXCEPT|INTERSECT|JOIN|LEFT|RIGHT|INNER|CROSS|FULL|ON|HAVING|WINDOW)$/.test(upper(after))))
     if (!named)
       tokens.splice(end + 1, 0, { kind: 'ws', text: ' ' }, { kind: 'word', text: `AS derived_${++n}` })
   }
 }
 
-const isIdColumn = (item: string) => /^\s*(?:"?\w+"?\.)?"?id"?\s*(?:ASC|DESC)?\s*$/i.test(item)
+const isIdColumn = (item: string) => /^\s*(?:"?\w+"?\.)?"?id"?\s*(?:(?:ASC|DESC)\s*)?$/i.test(item)
 
 /** Adds SQLite's place of NULL (lowest: first ascending, last descending) to one ordering item. */
 function nullPlace(item: Token[]): Token[] {
@@ -466,7 +471,7 @@ function nullPlace(item: Token[]): Token[] {
     return item
   const trailing: Token[] = []
   const body = [...item]
-  while (body.length && body[body.length - 1]!.kind === 'ws')
+  while (body.length && body[body.length - 1].kind === 'ws')
     trailing.unshift(body.pop()!)
   return [...body, { kind: 'word', text: last === 'DESC' ? ' NULLS LAST' : ' NULLS FIRST' }, ...trailing]
 }
@@ -484,21 +489,23 @@ function sqliteNullOrder(tokens: Token[]): void {
     let depth = 0
     let end = from
     for (; end < tokens.length; end++) {
-      const t = tokens[end]!
-      if (t.text === '(')
+      const t = tokens[end]
+      if (t.text === '(') {
         depth++
+      }
       else if (t.text === ')') {
         if (depth === 0)
           break
         depth--
       }
-      else if (depth === 0 && (t.text === ';' || /^(LIMIT|OFFSET|UNION|EXCEPT|INTERSECT|FETCH|FOR|RETURNING)$/.test(upper(t))))
+      else if (depth === 0 && (t.text === ';' || /^(?:LIMIT|OFFSET|UNION|EXCEPT|INTERSECT|FETCH|FOR|RETURNING)$/.test(upper(t)))) {
         break
+      }
     }
     const items: Token[][] = [[]]
     depth = 0
     for (let k = from; k < end; k++) {
-      const t = tokens[k]!
+      const t = tokens[k]
       if (t.text === '(')
         depth++
       else if (t.text === ')')
@@ -506,7 +513,7 @@ function sqliteNullOrder(tokens: Token[]): void {
       if (t.text === ',' && depth === 0)
         items.push([])
       else
-        items[items.length - 1]!.push(t)
+        items[items.length - 1].push(t)
     }
     const rewritten: Token[] = []
     items.forEach((item, k) => {
