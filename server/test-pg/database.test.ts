@@ -93,6 +93,24 @@ describe('transactions', () => {
     expect(codes()).toEqual(['outer', 'after'])
   })
 
+  it('holds the schema\'s writer lock for the whole of a transaction, as SQLite\'s single writer', () => {
+    const other = openPostgres(process.env.DATABASE_URL!, ':memory:')
+    try {
+      const pid = db.prepare('SELECT pg_backend_pid()').pluck().get() as number
+      const held = () => other.prepare(`SELECT count(*) FROM pg_locks WHERE locktype = 'advisory' AND granted AND pid = ?`).pluck().get(pid) as number
+      const before = held()
+      let during = 0
+      db.transaction(() => {
+        during = held()
+      })()
+      expect(during).toBe(before + 1)
+      expect(held()).toBe(before)
+    }
+    finally {
+      other.close()
+    }
+  })
+
   it('rolls back and says so when the function swallowed a failed statement', () => {
     const ins = db.prepare('INSERT INTO item (code) VALUES (?)')
     ins.run('a')

@@ -1,6 +1,7 @@
 import type { QueryAnswer } from './sync-client.ts'
 import type { Translated } from './translate.ts'
 import { Buffer } from 'node:buffer'
+import { createHash } from 'node:crypto'
 import { PgRequestError, SyncConnection } from './sync-client.ts'
 import { translate, translateSchema } from './translate.ts'
 
@@ -107,12 +108,15 @@ export class PgDatabase {
    * reported, never committed in part or silently dropped.
    */
   private failed = false
+  /** The advisory lock every transaction of this schema takes first (see `transaction`). */
+  private readonly writerLock: string
   private identityTables: Set<string> | undefined
   /** Tables given explicit ids since their id sequence was last moved past them. */
   private readonly givenIds = new Set<string>()
 
   constructor(url: string, opts: PgDatabaseOptions) {
     this.schema = opts.schema
+    this.writerLock = BigInt.asIntN(64, BigInt(`0x${createHash('sha256').update(`qlj-writer:${opts.schema}`).digest('hex').slice(0, 16)}`)).toString()
     this.memory = Boolean(opts.temporary)
     this.name = opts.name ?? (opts.temporary ? ':memory:' : opts.schema)
     const timeZone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
@@ -163,12 +167,19 @@ export class PgDatabase {
     }
   }
 
+  /**
+   * SQLite runs one writing transaction at a time, and the code counts on it where money moves
+   * (a payment notice, stock, a coupon, a quota, a booked slot). On PostgreSQL every outermost
+   * transaction first takes one advisory lock of the schema, held until it ends: transactions
+   * of all processes on the database follow one another as they did on one SQLite file, while
+   * reads outside transactions run side by side.
+   */
   transaction<F extends (...args: any[]) => any>(fn: F): F & { deferred: F, immediate: F, exclusive: F } {
     // eslint-disable-next-line ts/no-this-alias
     const db = this
     const wrapped = function (this: unknown, ...args: unknown[]) {
       const level = db.depth
-      db.raw(level === 0 ? 'BEGIN' : `SAVEPOINT tx_${level}`)
+      db.raw(level === 0 ? `BEGIN; SELECT pg_advisory_xact_lock(${db.writerLock})` : `SAVEPOINT tx_${level}`)
       db.depth++
       const undo = level === 0 ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT tx_${level}; RELEASE SAVEPOINT tx_${level}`
       let result: unknown
