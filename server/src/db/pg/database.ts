@@ -1,7 +1,10 @@
+import type { PlanNode } from './plan.ts'
 import type { QueryAnswer } from './sync-client.ts'
 import type { Translated } from './translate.ts'
 import { Buffer } from 'node:buffer'
 import { createHash } from 'node:crypto'
+import { dialectScripts } from './dialect.ts'
+import { sqlitePlanRows } from './plan.ts'
 import { PgRequestError, SyncConnection } from './sync-client.ts'
 import { translate, translateSchema } from './translate.ts'
 
@@ -141,7 +144,8 @@ export class PgDatabase {
 
   /** Runs a script: SQLite's schema statements are translated, then sent in one round trip. */
   exec(sql: string): this {
-    const script = translateSchema(sql)
+    const own = dialectScripts.find(([pattern]) => pattern.test(sql))
+    const script = own ? own[1] : translateSchema(sql)
     this.raw(script)
     this.identityTables = undefined
     return this
@@ -255,6 +259,9 @@ export class PgDatabase {
 
   /** Runs a translated statement as the statement object asks (for `PgStatement`). */
   execute(source: string, args: Params, mode: 'rows' | 'arrays' | 'run'): QueryAnswer & { lastInsertRowid?: number } {
+    const explain = /^\s*EXPLAIN\s+QUERY\s+PLAN\s+/i.exec(source)
+    if (explain)
+      return this.queryPlan(source.slice(explain[0].length), args, mode)
     const t = translated(source)
     const values = bind(t, args)
     let sql = t.sql
@@ -288,6 +295,24 @@ export class PgDatabase {
       return { ...answer, lastInsertRowid: last ? Number(last[0]) : 0 }
     }
     return answer
+  }
+
+  /**
+   * EXPLAIN QUERY PLAN in SQLite's rows. The plan is asked with sequential scans discouraged:
+   * a table read whole then means no index serves the query, not that the table is still small.
+   */
+  private queryPlan(source: string, args: Params, mode: 'rows' | 'arrays' | 'run'): QueryAnswer {
+    const t = translated(source)
+    this.raw('SET enable_seqscan = off')
+    try {
+      const answer = this.query(`EXPLAIN (FORMAT JSON) ${t.sql}`, bind(t, args))
+      const plan = (answer.rows[0] as { 'QUERY PLAN': Array<{ Plan: PlanNode }> })['QUERY PLAN'][0].Plan
+      const rows = sqlitePlanRows(plan)
+      return { rows: mode === 'rows' ? rows : rows.map(r => [r.id, r.parent, r.notused, r.detail]), rowCount: rows.length }
+    }
+    finally {
+      this.raw('RESET enable_seqscan')
+    }
   }
 
   private hasIdentity(table: string): boolean {
