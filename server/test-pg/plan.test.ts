@@ -4,7 +4,7 @@ import { sqlitePlanRows } from '../src/db/pg/plan.ts'
 
 const scan = (alias: string): PlanNode => ({ 'Node Type': 'Seq Scan', 'Relation Name': alias, 'Alias': alias })
 
-describe('postgreSQL plans in SQLite's EXPLAIN QUERY PLAN rows', () => {
+describe('plans of PostgreSQL as the rows of SQLite EXPLAIN QUERY PLAN', () => {
   it.each<[string, PlanNode, string[]]>([
     ['a table read whole', scan('door_style'), ['SCAN door_style']],
     ['an index lookup, by alias', { 'Node Type': 'Index Scan', 'Relation Name': 'payment', 'Alias': 'p', 'Index Name': 'payment_member', 'Index Cond': '(member_id = 2)' }, ['SEARCH p USING INDEX payment_member (member_id = 2)']],
