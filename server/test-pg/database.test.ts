@@ -1,4 +1,6 @@
 import type { PgDatabase } from '../src/db/pg/database.ts'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPostgres } from '../src/db/pg/engine.ts'
 import { migratePg } from '../src/db/pg/migrate.ts'
@@ -109,6 +111,32 @@ describe('transactions', () => {
     finally {
       other.close()
     }
+  })
+
+  it('makes a transaction of another process wait for the one running', () => {
+    // Another process opens the same schema and tries a transaction of its own, giving up
+    // after a short wait for the writer lock.
+    const run = (url: string, schema: string) => spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
+      import { PgDatabase } from ${JSON.stringify(fileURLToPath(new URL('../src/db/pg/database.ts', import.meta.url)))}
+      const db = new PgDatabase(${JSON.stringify(url)}, { schema: ${JSON.stringify(schema)} })
+      db.raw("SET lock_timeout = '300ms'")
+      try { db.transaction(() => db.prepare("INSERT INTO item (code) VALUES ('other')").run())(); console.log('ran') }
+      catch (e) { console.log(e.pgCode === '55P03' ? 'waited' : e.message) }
+      db.close()
+    `], { encoding: 'utf8', timeout: 20_000 })
+    const other = (url: string, schema: string) => {
+      const r = run(url, schema)
+      return r.stdout.trim() || r.stderr.slice(0, 800)
+    }
+    const url = process.env.DATABASE_URL!
+    let during = ''
+    db.transaction(() => {
+      db.prepare('INSERT INTO item (code) VALUES (?)').run('mine')
+      during = other(url, db.schema)
+    })()
+    expect(during).toBe('waited')
+    expect(other(url, db.schema)).toBe('ran')
+    expect(codes()).toEqual(['mine', 'other'])
   })
 
   it('rolls back and says so when the function swallowed a failed statement', () => {

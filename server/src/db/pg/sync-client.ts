@@ -47,6 +47,8 @@ class SyncWorker {
     this.worker = new Worker(new URL('./worker.mjs', import.meta.url), {
       workerData: { port: port2, flag: this.flag.buffer },
       transferList: [port2],
+      // Plain JavaScript: no loader of the calling process (tsx) is needed, nor waited for.
+      execArgv: [],
     })
     this.worker.unref()
     this.port.unref()
