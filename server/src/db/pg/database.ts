@@ -37,6 +37,9 @@ function translated(sql: string): Translated {
   let t = translations.get(sql)
   if (!t) {
     t = translate(sql)
+    // Texts built with values in them would pile up: start afresh past a size no code reaches.
+    if (translations.size >= 10_000)
+      translations.clear()
     translations.set(sql, t)
   }
   return t
