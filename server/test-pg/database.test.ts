@@ -1,5 +1,5 @@
 import type { PgDatabase } from '../src/db/pg/database.ts'
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPostgres } from '../src/db/pg/engine.ts'
@@ -113,29 +113,42 @@ describe('transactions', () => {
     }
   })
 
-  it('makes a transaction of another process wait for the one running', () => {
-    // Another process opens the same schema and tries a transaction of its own, giving up
-    // after a short wait for the writer lock.
-    const run = (url: string, schema: string) => spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
+  it('makes a transaction of another process wait for the one running', async () => {
+    // Another process opens the same schema and runs a transaction of its own.
+    const script = `
       import { PgDatabase } from ${JSON.stringify(fileURLToPath(new URL('../src/db/pg/database.ts', import.meta.url)))}
-      const db = new PgDatabase(${JSON.stringify(url)}, { schema: ${JSON.stringify(schema)} })
-      db.raw("SET lock_timeout = '300ms'")
-      try { db.transaction(() => db.prepare("INSERT INTO item (code) VALUES ('other')").run())(); console.log('ran') }
-      catch (e) { console.log(e.pgCode === '55P03' ? 'waited' : e.message) }
+      const db = new PgDatabase(${JSON.stringify(process.env.DATABASE_URL)}, { schema: ${JSON.stringify(db.schema)} })
+      db.transaction(() => db.prepare("INSERT INTO item (code) VALUES ('other')").run())()
       db.close()
-    `], { encoding: 'utf8', timeout: 20_000 })
-    const other = (url: string, schema: string) => {
-      const r = run(url, schema)
-      return r.stdout.trim() || r.stderr.slice(0, 800)
+      console.log('ran')`
+    const watcher = openPostgres(process.env.DATABASE_URL!, ':memory:')
+    // A bigint advisory lock shows as its two 32-bit halves.
+    const key = BigInt.asUintN(64, BigInt(db.writerLock))
+    const halves = [Number(key >> 32n), Number(key & 0xFFFFFFFFn)]
+    const waiting = watcher.prepare(`SELECT count(*) FROM pg_locks
+      WHERE locktype = 'advisory' AND NOT granted AND classid::bigint = ? AND objid::bigint = ? AND objsubid = 1`).pluck()
+    const pause = new Int32Array(new SharedArrayBuffer(4))
+    let child: ReturnType<typeof spawn> | undefined
+    let output = ''
+    let sawItWait = false
+    try {
+      db.transaction(() => {
+        db.prepare('INSERT INTO item (code) VALUES (?)').run('mine')
+        child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] })
+        child.stdout!.setEncoding('utf8')
+        child.stdout!.on('data', (d: string) => output += d)
+        for (let i = 0; i < 200 && !sawItWait; i++) {
+          Atomics.wait(pause, 0, 0, 50)
+          sawItWait = (waiting.get(...halves) as number) > 0
+        }
+      })()
+      await new Promise(resolve => child!.on('close', resolve))
     }
-    const url = process.env.DATABASE_URL!
-    let during = ''
-    db.transaction(() => {
-      db.prepare('INSERT INTO item (code) VALUES (?)').run('mine')
-      during = other(url, db.schema)
-    })()
-    expect(during).toBe('waited')
-    expect(other(url, db.schema)).toBe('ran')
+    finally {
+      watcher.close()
+    }
+    expect(sawItWait).toBe(true)
+    expect(output.trim()).toBe('ran')
     expect(codes()).toEqual(['mine', 'other'])
   })
 

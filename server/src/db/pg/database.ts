@@ -114,8 +114,8 @@ export class PgDatabase {
    * reported, never committed in part or silently dropped.
    */
   private failed = false
-  /** The advisory lock every transaction of this schema takes first (see `transaction`). */
-  private readonly writerLock: string
+  /** The advisory lock (a bigint) every transaction of this schema takes first (see `transaction`). */
+  readonly writerLock: string
   private identityTables: Set<string> | undefined
   /** Tables given explicit ids since their id sequence was last moved past them. */
   private readonly givenIds = new Set<string>()
