@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { withPostgres } from './pg/engine.ts'
 
 export type Db = Database.Database
 
@@ -17,7 +16,7 @@ export class DatabaseStartError extends Error {
 }
 
 /** Opens (or creates) a database file, or ':memory:', with WAL and foreign keys on. */
-function openSqlite(file: string): Db {
+export function openDatabase(file: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
@@ -37,7 +36,7 @@ function openSqlite(file: string): Db {
 }
 
 /** Refuses a database whose pages are damaged, before anything reads from it. */
-function checkSqlite(db: Db, file: string): void {
+export function checkDatabase(db: Db, file: string): void {
   let problems: string[]
   try {
     const rows = db.pragma('quick_check(5)') as Array<{ quick_check: string }>
@@ -62,7 +61,7 @@ export function migrationFiles(): string[] {
 }
 
 /** Applies every migration not yet recorded in `schema_migrations`, each in its own transaction. */
-function migrateSqlite(db: Db): string[] {
+export function migrate(db: Db): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
@@ -83,7 +82,7 @@ function migrateSqlite(db: Db): string[] {
 }
 
 /** Drops every table and builds the schema again (used by the test-only reset). */
-function dropAllSqlite(db: Db): void {
+export function dropAll(db: Db): void {
   const tables = db.prepare(
     `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
   ).pluck().all() as string[]
@@ -98,11 +97,3 @@ function dropAllSqlite(db: Db): void {
     db.pragma('foreign_keys = ON')
   }
 }
-
-/** The database functions: PostgreSQL when DATABASE_URL names it, else SQLite. */
-export const { openDatabase, checkDatabase, migrate, dropAll } = withPostgres<Db>({
-  openDatabase: openSqlite,
-  checkDatabase: checkSqlite,
-  migrate: migrateSqlite,
-  dropAll: dropAllSqlite,
-})
