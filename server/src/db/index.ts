@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { withPostgres } from './pg/engine.ts'
 
 export type Db = Database.Database
 
@@ -16,7 +17,7 @@ export class DatabaseStartError extends Error {
 }
 
 /** Opens (or creates) a database file, or ':memory:', with WAL and foreign keys on. */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
@@ -36,7 +37,7 @@ export function openDatabase(file: string): Db {
 }
 
 /** Refuses a database whose pages are damaged, before anything reads from it. */
-export function checkDatabase(db: Db, file: string): void {
+function checkSqlite(db: Db, file: string): void {
   let problems: string[]
   try {
     const rows = db.pragma('quick_check(5)') as Array<{ quick_check: string }>
@@ -61,7 +62,7 @@ export function migrationFiles(): string[] {
 }
 
 /** Applies every migration not yet recorded in `schema_migrations`, each in its own transaction. */
-export function migrate(db: Db): string[] {
+function migrateSqlite(db: Db): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
@@ -82,7 +83,7 @@ export function migrate(db: Db): string[] {
 }
 
 /** Drops every table and builds the schema again (used by the test-only reset). */
-export function dropAll(db: Db): void {
+function dropAllSqlite(db: Db): void {
   const tables = db.prepare(
     `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
   ).pluck().all() as string[]
@@ -97,3 +98,11 @@ export function dropAll(db: Db): void {
     db.pragma('foreign_keys = ON')
   }
 }
+
+/** The database functions: PostgreSQL when DATABASE_URL names it, else SQLite. */
+export const { openDatabase, checkDatabase, migrate, dropAll } = withPostgres<Db>({
+  openDatabase: openSqlite,
+  checkDatabase: checkSqlite,
+  migrate: migrateSqlite,
+  dropAll: dropAllSqlite,
+})

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { splitStatements, translate, translateSchema } from '../src/db/pg/translate.ts'
+
+const squash = (s: string) => s.replace(/\s+/g, ' ').trim()
+
+describe('statements in PostgreSQL\'s dialect', () => {
+  it.each([
+    ['positional parameters in order', 'SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2'],
+    ['a named parameter once, however often used', 'UPDATE t SET a = @v WHERE b = @v OR c = @w', 'UPDATE t SET a = $1 WHERE b = $1 OR c = $2'],
+    ['a ? inside a text stays text', `SELECT '?' || a FROM t WHERE b = ?`, `SELECT '?' || a FROM t WHERE b = $1`],
+    ['a NULL test of its own parameter, typed', 'SELECT a FROM t WHERE (@id IS NULL OR t.id = @id)', 'SELECT a FROM t WHERE ($1::text IS NULL OR t.id = $2)'],
+    ['IS ? as null-safe equality', 'SELECT a FROM t WHERE b IS ? AND c IS NOT ?', 'SELECT a FROM t WHERE b IS NOT DISTINCT FROM $1 AND c IS DISTINCT FROM $2'],
+    ['LIKE folding ASCII case as SQLite does', `SELECT a FROM t WHERE n LIKE ? ESCAPE '\\'`, `SELECT a FROM t WHERE n ILIKE $1 ESCAPE '\\'`],
+    ['camelCase names keep their case', 'SELECT a AS villageName FROM t ORDER BY villageName', 'SELECT a AS "villageName" FROM t ORDER BY "villageName" NULLS FIRST'],
+    ['IFNULL and group_concat', 'SELECT ifnull(a, 0), group_concat(DISTINCT b) FROM t', `SELECT coalesce(a, 0), string_agg(DISTINCT (b)::text, ',') FROM t`],
+    ['two-argument max/min as greatest/least, aggregates kept', 'SELECT max(a, b), min(c), max(d) FROM t', 'SELECT greatest(a, b), min(c), max(d) FROM t'],
+    ['total() as a sum that is 0 for no rows', 'SELECT total(a) FROM t', 'SELECT coalesce(sum(a), 0) FROM t'],
+    ['round with places on numeric', 'SELECT round(a * 1.5, 2) FROM t', 'SELECT round((a * 1.5)::numeric, 2) FROM t'],
+    ['CAST to SQLite type names', 'SELECT CAST(a AS INTEGER), CAST(b AS REAL) FROM t', 'SELECT CAST(a AS BIGINT), CAST(b AS DOUBLE PRECISION) FROM t'],
+    ['date functions through the compatibility functions', `SELECT a FROM t WHERE d < datetime('now', '-1 day')`, `SELECT a FROM t WHERE d < sqlite_datetime('now', '-1 day')`],
+    ['a subquery in FROM gets a name', 'SELECT count(*) FROM (SELECT a FROM t)', 'SELECT count(*) FROM (SELECT a FROM t) AS derived_1'],
+    ['a named subquery keeps its name', 'SELECT count(*) FROM (SELECT a FROM t) x', 'SELECT count(*) FROM (SELECT a FROM t) x'],
+    ['ORDER BY puts NULL lowest, the row id as it is', 'SELECT a FROM t ORDER BY rent DESC, area, t.id LIMIT 5', 'SELECT a FROM t ORDER BY rent DESC NULLS LAST, area NULLS FIRST, t.id LIMIT 5'],
+    ['an explicit NULLS order is kept', 'SELECT a FROM t ORDER BY b NULLS LAST', 'SELECT a FROM t ORDER BY b NULLS LAST'],
+    ['INSERT OR IGNORE', 'INSERT OR IGNORE INTO f (a, b) VALUES (?, ?)', 'INSERT INTO f (a, b) VALUES ($1, $2) ON CONFLICT DO NOTHING'],
+    ['INSERT OR IGNORE before RETURNING', 'INSERT OR IGNORE INTO f (a) VALUES (?) RETURNING id', 'INSERT INTO f (a) VALUES ($1) ON CONFLICT DO NOTHING RETURNING id'],
+    ['the stored row named in an upsert\'s update', 'INSERT INTO g (phone, day) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET day = excluded.day, n = n + 1 WHERE day <> excluded.day', 'INSERT INTO g (phone, day) VALUES ($1, $2) ON CONFLICT (phone) DO UPDATE SET day = excluded.day, n = g.n + 1 WHERE g.day <> excluded.day'],
+    ['a JSON list of ids as a set', 'SELECT a FROM t WHERE id IN (SELECT value FROM json_each(?))', 'SELECT a FROM t WHERE id IN (SELECT value::bigint FROM json_array_elements_text($1::json) AS je(value))'],
+  ])('%s', (_, sqlite, pg) => {
+    expect(squash(translate(sqlite).sql)).toBe(squash(pg))
+  })
+
+  it('binds named and positional arguments by what the statement asks', () => {
+    expect(translate('SELECT a FROM t WHERE (@id IS NULL OR id = @id) AND b = @b').params).toEqual(['id', 'id', 'b'])
+    expect(translate('SELECT a FROM t WHERE b = ?2 AND c = ?1').params).toEqual([1, 0])
+  })
+
+  it('knows an insert\'s table and whether it gives the ids', () => {
+    expect(translate('INSERT INTO member (phone) VALUES (?)').insertInto).toEqual({ table: 'member', givesId: false, returning: false })
+    expect(translate('INSERT OR IGNORE INTO village (id, name) VALUES (?, ?)').insertInto).toEqual({ table: 'village', givesId: true, returning: false })
+    expect(translate('SELECT 1').insertInto).toBeUndefined()
+  })
+
+  it('refuses INSERT OR REPLACE, which needs its conflict target spelled out', () => {
+    expect(() => translate('INSERT OR REPLACE INTO t (a) VALUES (?)')).toThrow(/ON CONFLICT/)
+  })
+})
+
+describe('schema scripts', () => {
+  it('numbers row ids by the database and maps SQLite\'s column types', () => {
+    const ddl = squash(translateSchema(`CREATE TABLE a (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, price REAL NOT NULL, raw BLOB,
+      at TEXT NOT NULL DEFAULT (datetime('now'))
+    ) WITHOUT ROWID;`)).replace(' ;', ';')
+    expect(ddl).toBe(squash(`CREATE TABLE a (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, price DOUBLE PRECISION NOT NULL, raw BYTEA,
+      at TEXT NOT NULL DEFAULT (sqlite_datetime('now'))
+    );`))
+  })
+
+  it('creates a referenced table before the one that refers to it, keeping the rest in order', () => {
+    const ddl = translateSchema(`
+      CREATE TABLE item (id INTEGER PRIMARY KEY, payment_id INTEGER REFERENCES payment (id));
+      CREATE INDEX item_payment ON item (payment_id);
+      CREATE TABLE payment (id INTEGER PRIMARY KEY);`)
+    const order = ['CREATE TABLE payment', 'CREATE TABLE item', 'CREATE INDEX item_payment'].map(s => ddl.indexOf(s))
+    expect(order.every(i => i >= 0)).toBe(true)
+    expect([...order].sort((x, y) => x - y)).toEqual(order)
+  })
+
+  it('orders index columns with NULL lowest, as the translated ORDER BY reads them', () => {
+    expect(squash(translateSchema('CREATE INDEX s ON door_style ((rent IS NULL), rent DESC, id);')))
+      .toBe('CREATE INDEX s ON door_style ((rent IS NULL) NULLS FIRST, rent DESC NULLS LAST, id);')
+  })
+
+  it('turns an AUTOINCREMENT counter into the identity sequence', () => {
+    expect(squash(translateSchema(`INSERT INTO sqlite_sequence (name, seq) VALUES ('work_order', 30000);`)))
+      .toBe(`SELECT setval(pg_get_serial_sequence('work_order', 'id'), 30000);`)
+  })
+
+  it('keeps a trigger body whole when splitting a script', () => {
+    const parts = splitStatements(`CREATE TABLE a (x INTEGER);
+      CREATE TRIGGER t AFTER INSERT ON a BEGIN UPDATE b SET n = n + 1; DELETE FROM c; END;
+      -- a comment only
+      SELECT 1;`)
+    expect(parts).toHaveLength(3)
+    expect(parts[1]).toMatch(/^CREATE TRIGGER[\s\S]*END$/)
+  })
+
+  it('translates every migration of the server', async () => {
+    const { migrationNames, pgMigration } = await import('../src/db/pg/migrate.ts')
+    for (const name of migrationNames())
+      expect(() => pgMigration(name), name).not.toThrow()
+  })
+})
