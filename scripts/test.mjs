@@ -92,9 +92,9 @@ function readJson(file) {
 }
 
 /** Vitest in one workspace, counted from its JSON report. */
-async function vitest(name, workspace) {
+async function vitest(name, workspace, extra = [], report = workspace) {
   banner(name)
-  const out = join(reports, `${workspace}.json`)
+  const out = join(reports, `${report}.json`)
   const started = Date.now()
   const code = await run(bin('vitest'), [
     'run',
@@ -102,6 +102,7 @@ async function vitest(name, workspace) {
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${out}`,
+    ...extra,
   ], { cwd: join(root, workspace), timeoutMin: 10 })
   const secs = `${Math.round((Date.now() - started) / 1000)} s`
   const report = readJson(out)
@@ -254,6 +255,8 @@ for (const ws of workspaces) {
 await step('lint', 'npm', ['run', '--silent', 'lint'])
 await vitest('unit + component (app)', 'app')
 await vitest('server', 'server')
+// The same suite on PostgreSQL, in a throwaway cluster the config starts and stops.
+await vitest('server on PostgreSQL', 'server', ['-c', 'vitest.pg.config.ts'], 'server-pg')
 await vitest('contract', 'contract')
 const built = await step('build (app)', 'npm', ['run', '--silent', '-w', 'app', 'build'])
 if (built && existsSync(join(root, 'app', 'dist', 'index.html'))) {

@@ -10,6 +10,7 @@ export default defineConfig({
     globalSetup: ['test-pg/global-setup.ts'],
     setupFiles: ['test-pg/setup.ts'],
     testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // A grown world goes in row by row through the synchronous engine: minutes, not seconds.
+    hookTimeout: 300_000,
   },
 })

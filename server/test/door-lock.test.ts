@@ -234,7 +234,9 @@ describe('the lock key', () => {
     const token = await login(first, members.tenant)
     const added = await api(first, ADD, form('424242'), token)
     await first.close()
-    expect(readFileSync(join(dataDir, 'qilanju.db')).includes(Buffer.from('424242'))).toBe(false)
+    // On SQLite the database is a file: the sealed password must not stand in it.
+    if (!process.env.DATABASE_URL)
+      expect(readFileSync(join(dataDir, 'qilanju.db')).includes(Buffer.from('424242'))).toBe(false)
 
     const again = await buildApp({ settings })
     try {

@@ -92,7 +92,8 @@ describe('requests a minute', () => {
   })
 })
 
-describe('a damaged database', () => {
+// A damaged file is SQLite's own fault; PostgreSQL has no file to damage.
+describe.skipIf(Boolean(process.env.DATABASE_URL))('a damaged database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qlj-damaged-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 

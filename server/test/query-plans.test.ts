@@ -141,7 +141,8 @@ describe('the plan check itself', () => {
 
   it.each([
     ['an unindexed filter', 'SELECT id FROM door_style ds WHERE ds.intro = ?', ['x'], 1],
-    ['a join read whole', 'SELECT b.id FROM bill b JOIN payment p ON p.door_name = b.door_name', [], 1],
+    // PostgreSQL's hash join reads both sides whole.
+    ['a join read whole', 'SELECT b.id FROM bill b JOIN payment p ON p.door_name = b.door_name', [], process.env.DATABASE_URL ? 2 : 1],
     ['an indexed lookup', 'SELECT id FROM payment WHERE member_id = ? ORDER BY paid_at DESC', [2], 0],
     ['a small table read whole', 'SELECT id FROM village ORDER BY name', [], 0],
   ])('counts %s', (_, sql, args, count) => {
