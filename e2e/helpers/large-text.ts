@@ -123,6 +123,9 @@ export async function measureLayout(page: Page): Promise<LayoutFinding[]> {
       const r = el.getBoundingClientRect()
       if (r.width <= 1.5 || r.height <= 1.5)
         return false
+      // The content of a closed <details> keeps its boxes but is not drawn.
+      if (!el.checkVisibility({ contentVisibilityAuto: true }))
+        return false
       for (let p: Element | null = el; p; p = p.parentElement) {
         const s = getComputedStyle(p)
         if (s.visibility === 'hidden' || Number(s.opacity) === 0 || (s.clip !== 'auto' && s.clip !== '') || s.clipPath !== 'none')

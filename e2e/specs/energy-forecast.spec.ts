@@ -72,7 +72,7 @@ test('the water meter shows its last 30 days and how long the balance lasts; a r
     await expect(page.getByRole('heading', { name: '充值', exact: true })).toBeVisible()
     await page.getByRole('button', { name: '￥50', exact: true }).click()
     await page.getByRole('checkbox', { name: '我已阅读并同意栖澜居用户充值协议' }).click()
-    await page.getByRole('contentinfo').getByRole('button', { name: '去充值' }).click()
+    await page.getByRole('region', { name: '付款' }).getByRole('button', { name: '去充值' }).click()
     const miniProgram = page.getByRole('dialog', { name: '支付宝小程序（沙箱）' })
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect(miniProgram.getByRole('heading', { name: '支付成功' })).toBeVisible()
