@@ -6,12 +6,13 @@ import type { OrderFamily } from './orders.ts'
 import { CLEAN_CANCEL_MSG, CLEAN_FREE_CANCEL_HOURS, CLEAN_MSG, CLEAN_PAY_MINUTES, CLEAN_STATE } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
 import { notify } from './community.ts'
 import { enforceEntry } from './entry.ts'
 import { myCheckIns } from './home.ts'
-import { cleanItem, parseId, productRow } from './housekeeping.ts'
+import { cleanItem, productRow } from './housekeeping.ts'
 import { issueOneTimeCode, unseal } from './lock-gateway.ts'
 import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND, orderById } from './orders.ts'
 import { releaseRefundedOrder } from './refunds.ts'
@@ -271,7 +272,7 @@ export const cleanOrders: OrderFamily = {
 /** A booking by its order code, or by its own id. */
 export function cleanOrderByCode(db: Db, code: string): CleanOrderRow {
   const row = db.prepare('SELECT c.* FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE o.order_code = ? OR c.id = ?')
-    .get(code, /^\d{1,15}$/.test(code) ? Number(code) : -1) as CleanOrderRow | undefined
+    .get(code, parseId(code) ?? -1) as CleanOrderRow | undefined
   if (!row)
     throw notFound(ORDER_NOT_FOUND)
   return row

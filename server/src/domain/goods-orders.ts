@@ -6,12 +6,12 @@ import type { CouponRow, PickupRow, ShopProductRow } from './shop.ts'
 import { GOODS_ORDER_STATE, GOODS_PAY_MINUTES, PICKUP_LABEL, PICKUP_TYPE, SHOP_FREIGHT, SHOP_MSG } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { textList } from '../lib/json.ts'
 import { parseYuan, yuan, yuanText } from '../lib/money.ts'
 import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
 import { ownCartIds, parseCartIds } from './cart.ts'
 import { notify } from './community.ts'
-import { parseId } from './housekeeping.ts'
 import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND } from './orders.ts'
 import { releaseRefundedOrder } from './refunds.ts'
 import { applicableCoupon, liveProduct, pickupPoint, pickupPoints, toCoupon, usableCoupons } from './shop.ts'
@@ -432,7 +432,7 @@ export interface GoodsOrderView {
 /** An order by its order code, or by its own id. */
 export function goodsOrderByCode(db: Db, code: string): GoodsOrderRow {
   const row = db.prepare('SELECT g.* FROM goods_order g JOIN pay_order o ON o.id = g.order_id WHERE o.order_code = ? OR g.id = ?')
-    .get(code, /^\d{1,15}$/.test(code) ? Number(code) : -1) as GoodsOrderRow | undefined
+    .get(code, parseId(code) ?? -1) as GoodsOrderRow | undefined
   if (!row)
     throw notFound(ORDER_NOT_FOUND)
   return row

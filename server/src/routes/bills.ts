@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { billPageData, paymentDetail, paymentPage, submitBillOrder } from '../domain/bills.ts'
 import { notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { route } from '../lib/route.ts'
 import { requireMember } from '../plugins/auth.ts'
 
@@ -13,8 +14,8 @@ export default async function bills(app: FastifyInstance): Promise<void> {
 
   route(app, '/member/app/v1/getMyAppPayDetail', (request) => {
     const memberId = requireMember(request)
-    const id = Number(request.body.id)
-    if (!Number.isSafeInteger(id) || id <= 0)
+    const id = parseId(request.body.id)
+    if (id === undefined)
       throw notFound('缴费记录不存在')
     return paymentDetail(app.db, memberId, id)
   })
