@@ -241,7 +241,7 @@ describe('the back office', () => {
     const code = await paid()
     const cancelled = run(['cancel-cleaning', '--order', code, '--reason', '保洁员临时有事'])
     expect(cancelled.data).toMatchObject({ stateLabel: '已取消', refund: 15 })
-    expect(app.db.prepare('SELECT refund_fen, cancel_reason FROM clean_order WHERE id = ?').get(row(code).id)).toEqual({ refund_fen: 1500, cancel_reason: '保洁员临时有事' })
+    expect(app.db.prepare('SELECT o.refund_fen, c.cancel_reason FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE c.id = ?').get(row(code).id)).toEqual({ refund_fen: 1500, cancel_reason: '保洁员临时有事' })
     expect(() => run(['finish-cleaning', '--order', code])).toThrow('已取消')
 
     const open = (await api(app, SUBMIT, booking(), tenant)).data.orderCode

@@ -102,3 +102,12 @@ describe('cleaning orders', () => {
     expect((await api(app, PATH, { payOrderType: 3, id: row.id }, tenant)).data.datas[0]).toMatchObject({ state: '4', stateText: '已关闭', expireTime: '' })
   })
 })
+
+describe('order codes', () => {
+  // One in 64 began with "-", which the operator's `--order` option read as another option.
+  it('are 24 URL-safe characters that never begin with "-"', () => {
+    const codes = Array.from({ length: 2000 }, newOrderCode)
+    expect(codes.filter(c => !/^[\w-]{24}$/.test(c) || c.startsWith('-'))).toEqual([])
+    expect(new Set(codes).size).toBe(codes.length)
+  })
+})

@@ -212,6 +212,7 @@ const ORDER_SELECT = `
   LEFT JOIN invoice_order io ON io.order_id = o.id AND io.active = 1
   LEFT JOIN invoice v ON v.id = io.invoice_id
   WHERE o.member_id = @m AND o.status = 'paid' AND o.amount_fen > 0
+    AND o.refund_fen IS NULL
     AND (o.pay_order_type <> 3 OR (c.id IS NOT NULL AND c.state <> ${CLEAN_STATE.cancelled}))
     AND (o.pay_order_type <> 2 OR ${INVOICEABLE_GOODS})`
 
