@@ -1,8 +1,9 @@
+import type { DataOf } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { INVOICE_MSG } from '@qlj/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verbs } from '../src/operator/verbs/index.ts'
-import { api, build, login, members } from './helpers.ts'
+import { api, build, call, login, members } from './helpers.ts'
 
 let app: FastifyInstance
 let tenant: string
@@ -33,8 +34,9 @@ async function orders(token = tenant) {
   return (await api(app, '/app/v1/invoice/orderPage', {}, token)).data.datas
 }
 
+/** Adds a title; the body may carry fields the contract does not have (the server drops them). */
 async function newTitle(body: Record<string, unknown> = company, token = tenant) {
-  const res = await api(app, '/app/v1/invoice/invoiceSetting/add', body, token)
+  const res = await call<DataOf<'/app/v1/invoice/invoiceSetting/add'>>(app, '/app/v1/invoice/invoiceSetting/add', body, token)
   expect(res.code, res.msg).toBe(200)
   return res.data
 }
