@@ -1,8 +1,10 @@
 import type { ApiEnvelope } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { Req, Type } from '@qlj/contract'
+import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken, revokeToken, revokeTokens } from '../src/domain/tokens.ts'
+import { route } from '../src/lib/route.ts'
 import { optionalMember, requireMember } from '../src/plugins/auth.ts'
 import { build, call, login } from './helpers.ts'
 
@@ -60,6 +62,39 @@ describe('requireMember', () => {
     const token = await login(app)
     app.db.prepare(`UPDATE member SET deleted_at = datetime('now') WHERE id = 2`).run()
     expect((await me({ authorization: `Bearer ${token}` })).msg).toBe('用户未登录')
+  })
+})
+
+describe('members-only routes', () => {
+  // One path of each domain, and the two that only check the login without using the member.
+  const paths: Array<[string, Record<string, unknown>]> = [
+    ['/app/v1/quAnwser/getQuInfoData', { valuationType: 0 }],
+    ['/app/v1/activitie/queryEnterpriseList', { name: '' }],
+    ['/app/v1/member/getMemberInfo', {}],
+    ['/app/v1/message/messagePage', { typeId: '', pageNo: 1, pageSize: 10 }],
+    ['/member/app/v1/getAllPaymentInfo', { pageNo: 1, pageSize: 10 }],
+    ['/app/v1/invoice/invoiceSetting/page', { pageNo: 1, pageSize: 10 }],
+    ['/app/v1/contract/v1/page', { pageNo: 1, pageSize: 10 }],
+    ['/member/v1/address/getMyAddressList', {}],
+    ['/app/v1/member/pageFavoritesData', { pageNo: 1, pageSize: 5 }],
+    ['/app/v1/repair/getMyRepair', { pageNo: 1, pageSize: 10 }],
+    ['/member/v1/cart/getMyCartList', {}],
+  ]
+
+  it.each(paths)('%s refuses a guest and an expired login, and serves the member', async (path, body) => {
+    expect(await call(app, path, body, '')).toEqual({ code: 401, msg: '用户未登录', data: null })
+    const expired = issueToken(app.db, 2, 1, Date.now() - 2 * 86_400_000)
+    expect(await call(app, path, body, expired)).toEqual({ code: 210, msg: '身份认证过期请重新登录', data: null })
+    expect((await call(app, path, body, await login(app))).code).toBe(200)
+  })
+
+  it('cannot be registered where no login check is', async () => {
+    const bare = Fastify()
+    bare.decorate('settings', app.settings)
+    bare.decorate('builtPaths', new Set<string>())
+    expect(() => route(bare, '/app/v1/member/getMemberInfo', request => ({ id: request.memberId }) as never, { member: true }))
+      .toThrow(/members only/)
+    await bare.close()
   })
 })
 

@@ -1,10 +1,11 @@
+import type { DataOf } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { CLEAN_MSG, CLEAN_STATE } from '@qlj/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { submitCleanOrder, visitTime } from '../src/domain/cleaning.ts'
 import { dayAfter } from '../src/lib/clock.ts'
 import { verbs } from '../src/operator/verbs/index.ts'
-import { api, build, login, members, payByAlipay, payByWechat } from './helpers.ts'
+import { api, build, call, login, members, payByAlipay, payByWechat } from './helpers.ts'
 
 const NEW_BUY = '/member/v1/cleanService/newBuy'
 const SUBMIT = '/member/v1/cleanService/submitOrder'
@@ -109,7 +110,8 @@ describe('the visit time', () => {
 
 describe('submitting a booking', () => {
   it('prices it from the product, never from the request', async () => {
-    const res = await api(app, SUBMIT, { ...booking({ cleanProductId: 2 }), price: 0.01, amount: 0.01, totalAmount: 1 }, tenant)
+    // Fields the contract does not have: the server drops them.
+    const res = await call<DataOf<typeof SUBMIT>>(app, SUBMIT, { ...booking({ cleanProductId: 2 }), price: 0.01, amount: 0.01, totalAmount: 1 }, tenant)
     expect(res.data).toMatchObject({ amount: 298, payType: 'OG' })
     expect(row(res.data.orderCode)).toMatchObject({ amount_fen: 29800, status: 'unpaid', state: CLEAN_STATE.unpaid, check_in_id: 1 })
   })
@@ -241,7 +243,7 @@ describe('the back office', () => {
     const code = await paid()
     const cancelled = run(['cancel-cleaning', '--order', code, '--reason', '保洁员临时有事'])
     expect(cancelled.data).toMatchObject({ stateLabel: '已取消', refund: 15 })
-    expect(app.db.prepare('SELECT refund_fen, cancel_reason FROM clean_order WHERE id = ?').get(row(code).id)).toEqual({ refund_fen: 1500, cancel_reason: '保洁员临时有事' })
+    expect(app.db.prepare('SELECT o.refund_fen, c.cancel_reason FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE c.id = ?').get(row(code).id)).toEqual({ refund_fen: 1500, cancel_reason: '保洁员临时有事' })
     expect(() => run(['finish-cleaning', '--order', code])).toThrow('已取消')
 
     const open = (await api(app, SUBMIT, booking(), tenant)).data.orderCode

@@ -50,7 +50,7 @@ describe('request rules', () => {
     const orders = () => app.db.prepare('SELECT count(*) FROM pay_order').pluck().get()
     const before = orders()
     for (const amount of [[100], ['100'], [[100]]]) {
-      const res = await api(app, '/app/v1/memberAccount/submitAccountOrder', { accountId, amount, orderPayType: 1 }, tenant)
+      const res = await call(app, '/app/v1/memberAccount/submitAccountOrder', { accountId, amount, orderPayType: 1 }, tenant)
       expect(res.code).toBe(400)
     }
     expect(orders()).toBe(before)

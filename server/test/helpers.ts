@@ -1,4 +1,4 @@
-import type { ApiEnvelope, DataOf } from '@qlj/contract'
+import type { ApiEnvelope, BodyOf, DataOf } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import type { BuildOptions } from '../src/app.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -56,9 +56,32 @@ export async function login(app: FastifyInstance, phone: string = members.tenant
   return res.data.token
 }
 
-/** `call` with the answer typed from the contract. */
-export function api<P extends string>(app: FastifyInstance, path: P, body: Record<string, unknown> = {}, token = ''): Promise<ApiEnvelope<DataOf<P>>> {
-  return call<DataOf<P>>(app, path, body, token)
+/**
+ * A contract type with its literal choices widened (`0 | 1` to number, `'01' | '02'` to string):
+ * a body built in a variable loses its literals, and a wrong choice is the server's to refuse.
+ * Field names, required fields and value types stay checked.
+ */
+export type Widened<T> = T extends string ? string
+  : T extends number ? number
+    : T extends boolean ? boolean
+      : T extends ReadonlyArray<infer U> ? Array<Widened<U>>
+        : T extends object ? { [K in keyof T]: Widened<T[K]> }
+          : T
+
+/** The body a test sends to a path, from its contract. */
+export type TestBody<P extends string> = Widened<BodyOf<P>>
+
+/** What follows the path in `api`: the body (which may be left out when nothing in it is required), then the token. */
+export type ApiArgs<P extends string> = object extends TestBody<P>
+  ? [body?: TestBody<P>, token?: string]
+  : [body: TestBody<P>, token?: string]
+
+/**
+ * `call` with the body and the answer typed from the contract. A test that sends what the
+ * contract does not allow (a wrong type, a missing field) says so with `call`.
+ */
+export function api<P extends string>(app: FastifyInstance, path: P, ...[body, token = '']: ApiArgs<P>): Promise<ApiEnvelope<DataOf<P>>> {
+  return call<DataOf<P>>(app, path, (body ?? {}) as Record<string, unknown>, token)
 }
 
 /** Pays an order through WeChat as the sandbox does: payment parameters, then the sandbox's payment step. */

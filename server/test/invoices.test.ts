@@ -1,8 +1,9 @@
+import type { DataOf } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
 import { INVOICE_MSG } from '@qlj/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { verbs } from '../src/operator/verbs/index.ts'
-import { api, build, login, members } from './helpers.ts'
+import { api, build, call, login, members } from './helpers.ts'
 
 let app: FastifyInstance
 let tenant: string
@@ -33,8 +34,9 @@ async function orders(token = tenant) {
   return (await api(app, '/app/v1/invoice/orderPage', {}, token)).data.datas
 }
 
+/** Adds a title; the body may carry fields the contract does not have (the server drops them). */
 async function newTitle(body: Record<string, unknown> = company, token = tenant) {
-  const res = await api(app, '/app/v1/invoice/invoiceSetting/add', body, token)
+  const res = await call<DataOf<'/app/v1/invoice/invoiceSetting/add'>>(app, '/app/v1/invoice/invoiceSetting/add', body, token)
   expect(res.code, res.msg).toBe(200)
   return res.data
 }
@@ -270,6 +272,8 @@ describe('applying, issuing and refusing', () => {
 
 describe('the demo issuer', () => {
   it('issues an application by itself after the delay set, and not before', async () => {
+    // The issuer's timers run on a fake clock: the test steps it instead of waiting.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const demo = await build({ settings: { invoiceIssueDelaySeconds: 1 } })
     try {
       const token = await login(demo, members.tenant)
@@ -278,14 +282,16 @@ describe('the demo issuer', () => {
       const applied = (await api(demo, '/app/v1/invoice/invoicing', { ids: String(free.id), addressId: title.id, nuonuoopenType: '1' }, token)).data
       expect(applied.status).toBe(1)
       const status = () => demo.db.prepare('SELECT status FROM invoice WHERE id = ?').pluck().get(applied.id)
+      await vi.advanceTimersByTimeAsync(999)
       expect(status()).toBe(1)
-      await new Promise(r => setTimeout(r, 1300))
+      await vi.advanceTimersByTimeAsync(1)
       expect(status()).toBe(2)
       // The seeded application waiting from before the start is issued too.
       expect(demo.db.prepare('SELECT count(*) FROM invoice WHERE status = 1').pluck().get()).toBe(0)
     }
     finally {
       await demo.close()
+      vi.useRealTimers()
     }
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dayAfter, dayOfMonth, localDateTime, monthAfter, useOperatorZone } from '../src/lib/clock.ts'
+import { parseId, parseIds } from '../src/lib/ids.ts'
 import { showUrls, textList, textRecord } from '../src/lib/json.ts'
 import { parseYuan, priceText, yuan, yuanFixed, yuanText } from '../src/lib/money.ts'
 import { page, pageWindow } from '../src/lib/paging.ts'
@@ -89,5 +90,39 @@ describe('paging', () => {
     expect(pageWindow({ pageNo: 3, pageSize: 10 })).toEqual([10, 20])
     expect(() => pageWindow({ pageNo: 0, pageSize: 10 })).toThrow('分页参数有误')
     expect(() => pageWindow({ pageNo: 1, pageSize: 0 })).toThrow('分页参数有误')
+  })
+})
+
+describe('record ids', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [' 7 ', 7],
+    ['123456789012345', 123456789012345],
+    [0, undefined],
+    ['0', undefined],
+    [-3, undefined],
+    ['-3', undefined],
+    [1.5, undefined],
+    ['1.5', undefined],
+    ['0x1A', undefined],
+    ['1e3', undefined],
+    ['1234567890123456', undefined],
+    [2 ** 53, undefined],
+    ['', undefined],
+    [null, undefined],
+    [true, undefined],
+    [[3], undefined],
+  ])('%j reads as %j', (sent, id) => {
+    expect(parseId(sent)).toBe(id)
+  })
+
+  it('reads a list or a joined text once each, and refuses the whole list for one bad id', () => {
+    expect(parseIds('3, 5,3')).toEqual([3, 5])
+    expect(parseIds([4, '4', 9])).toEqual([4, 9])
+    expect(parseIds(8)).toEqual([8])
+    expect(parseIds('  ')).toEqual([])
+    expect(parseIds('3,,5')).toBeUndefined()
+    expect(parseIds(['3', 'x'])).toBeUndefined()
   })
 })

@@ -183,7 +183,7 @@ describe('end-flash-sale', () => {
     const ended = run('end-flash-sale').data as Array<{ id: number, endTime: string }>
     expect(ended.map(s => s.id)).toEqual([1])
     expect((await api(app, INDEX, {})).data.doorSeckillDTO ?? null).toBeNull()
-    const offer = app.db.prepare('SELECT id FROM door_seckill_item WHERE seckill_id = 1 LIMIT 1').pluck().get()
+    const offer = app.db.prepare('SELECT id FROM door_seckill_item WHERE seckill_id = 1 LIMIT 1').pluck().get() as number
     const detail = await api(app, '/noAuth/app/v2/getDoorSeckillDetial', { id: offer })
     expect(detail.data.endTime).toBe(ended[0].endTime)
     expect(refusal(['end-flash-sale']).msg).toBe('当前没有进行中的秒杀活动')

@@ -104,10 +104,10 @@ describe('cleaning orders', () => {
 })
 
 describe('order codes', () => {
-  // A code starting with "-" was taken for an option by the back office's command line.
-  it('never start with a dash, so the operator can name any order', () => {
+  // One in 64 began with "-", which the operator's `--order` option read as another option.
+  it('are 24 URL-safe characters that never begin with "-"', () => {
     const codes = Array.from({ length: 2000 }, newOrderCode)
-    expect(codes.filter(c => c.startsWith('-'))).toEqual([])
+    expect(codes.filter(c => !/^[\w-]{24}$/.test(c) || c.startsWith('-'))).toEqual([])
     expect(new Set(codes).size).toBe(codes.length)
   })
 })

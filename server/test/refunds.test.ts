@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
 import { CLEAN_CANCEL_MSG, CLEAN_STATE, cleaningPaths, INVOICE_STATE } from '@qlj/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrationFiles, openDatabase } from '../src/db/index.ts'
 import { memberCancelCleaning } from '../src/domain/cleaning.ts'
 import { issueInvoice } from '../src/domain/invoices.ts'
-import { INVOICE_CANCELLED_BY_REFUND } from '../src/domain/refunds.ts'
+import { INVOICE_CANCELLED_BY_REFUND, recordRefund, refundOf } from '../src/domain/refunds.ts'
 import { dayAfter } from '../src/lib/clock.ts'
 import { verbs } from '../src/operator/verbs/index.ts'
 import { paymentProviders } from '../src/payments/index.ts'
@@ -49,7 +51,7 @@ describe('the member cancels a paid cleaning', () => {
       const c = await paidCleaning(alipay)
       const res = await api(app, CANCEL, { orderCode: c.code }, tenant)
       expect(res).toMatchObject({ code: 200, msg: CLEAN_CANCEL_MSG.cancelled, data: { state: CLEAN_STATE.cancelled, stateStr: '已取消', refund: 55 } })
-      expect(one('SELECT state, refund_fen, refund_txn IS NOT NULL AS txn FROM clean_order WHERE id = ?', c.id)).toEqual({ state: 3, refund_fen: 5500, txn: 1 })
+      expect(one('SELECT c.state, o.refund_fen, o.refund_txn IS NOT NULL AS txn FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE c.id = ?', c.id)).toEqual({ state: 3, refund_fen: 5500, txn: 1 })
       expect(one('SELECT state, device_password_id FROM door_password WHERE id = ?', c.door_password_id)).toEqual({ state: 2, device_password_id: null })
       const told = lastMessage('1008')!
       expect(told.title).toContain('已取消')
@@ -68,7 +70,7 @@ describe('the member cancels a paid cleaning', () => {
     const cancel = memberCancelCleaning(app.db, paymentProviders(app.settings, app.db), 2, c.code, '', at)
     if (refusal) {
       await expect(cancel).rejects.toThrow(refusal)
-      expect(one('SELECT state, refund_fen FROM clean_order WHERE id = ?', c.id)).toEqual({ state: CLEAN_STATE.waiting, refund_fen: null })
+      expect(one('SELECT c.state, o.refund_fen FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE c.id = ?', c.id)).toEqual({ state: CLEAN_STATE.waiting, refund_fen: null })
     }
     else {
       await expect(cancel).resolves.toMatchObject({ state: CLEAN_STATE.cancelled })
@@ -121,8 +123,62 @@ describe('a refund and the invoice asked for over its order', () => {
     const c = await paidCleaning()
     const id = await applyInvoice([c.order_id])
     // A refund recorded without passing through the application (an older back-office step).
-    app.db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, refund_fen = price_fen WHERE id = ?`).run(c.id)
+    app.db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled} WHERE id = ?`).run(c.id)
+    app.db.prepare('UPDATE pay_order SET refund_fen = amount_fen WHERE id = ?').run(c.order_id)
     expect(issueInvoice(app.db, id)).toMatchObject({ status: INVOICE_STATE.refused, files: [] })
     expect(invoice(id).reason).toBe(INVOICE_CANCELLED_BY_REFUND)
+  })
+})
+
+describe('a paid order\'s refund', () => {
+  it('is recorded once, on a paid order, and never above what was paid', async () => {
+    const c = await paidCleaning()
+    const paid = one<{ amount_fen: number }>('SELECT amount_fen FROM pay_order WHERE id = ?', c.order_id).amount_fen
+    expect(() => recordRefund(app.db, c.order_id, { amountFen: paid + 1 })).toThrow(/cannot be refunded/)
+    expect(() => recordRefund(app.db, c.order_id, { amountFen: -1 })).toThrow(TypeError)
+    recordRefund(app.db, c.order_id, { amountFen: paid, txn: 'r-1' })
+    expect(() => recordRefund(app.db, c.order_id, { amountFen: 1 })).toThrow(/cannot be refunded/)
+    expect(one('SELECT refund_fen, refund_txn FROM pay_order WHERE id = ?', c.order_id)).toEqual({ refund_fen: paid, refund_txn: 'r-1' })
+    const unpaid = await api(app, '/member/v1/cleanService/submitOrder', { cleanProductId: 1, addressId: 1, orderServiceTime: `${dayAfter(3)} 10:00`, isGetonePwd: 0, orderPayType: 0 }, tenant)
+    const unpaidId = one<{ id: number }>('SELECT id FROM pay_order WHERE order_code = ?', unpaid.data.orderCode).id
+    expect(() => recordRefund(app.db, unpaidId, { amountFen: 0 })).toThrow(/cannot be refunded/)
+    expect(refundOf(app.db, unpaidId)).toBeNull()
+  })
+
+  it('moves over from the goods and cleaning orders that kept it before', () => {
+    // The schema as it was before the move, holding a goods order and a cleaning of the demo
+    // world with their refunds in the old columns.
+    const db = openDatabase(':memory:')
+    db.pragma('foreign_keys = OFF')
+    const dir = new URL('../src/db/migrations/', import.meta.url)
+    const files = migrationFiles()
+    const move = files.indexOf('150-order-refund.sql')
+    for (const f of files.slice(0, move))
+      db.exec(readFileSync(new URL(f, dir), 'utf8'))
+    const copy = (table: string, id: number, extra: Record<string, unknown> = {}) => {
+      const columns = new Set((db.pragma(`table_info(${table})`) as Array<{ name: string }>).map(c => c.name))
+      const row = { ...(app.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>), ...extra }
+      const names = Object.keys(row).filter(n => columns.has(n))
+      db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(n => `@${n}`).join(', ')})`).run(Object.fromEntries(names.map(n => [n, row[n]])))
+    }
+    const goods = one<{ id: number, order_id: number, pay_fen: number }>('SELECT id, order_id, pay_fen FROM goods_order ORDER BY id LIMIT 1')
+    const cleaning = one<{ id: number, order_id: number, price_fen: number }>('SELECT id, order_id, price_fen FROM clean_order ORDER BY id LIMIT 1')
+    const untouched = one<{ order_id: number }>('SELECT order_id FROM goods_order WHERE id <> ? ORDER BY id LIMIT 1', goods.id)
+    for (const orderId of [goods.order_id, cleaning.order_id, untouched.order_id])
+      copy('pay_order', orderId)
+    copy('goods_order', goods.id, { refund_fen: goods.pay_fen, cancelled_at: '2026-03-01 10:00:00' })
+    copy('goods_order', one<{ id: number }>('SELECT id FROM goods_order WHERE order_id = ?', untouched.order_id).id)
+    copy('clean_order', cleaning.id, { refund_fen: cleaning.price_fen, refunded_at: '2026-03-02 11:00:00', refund_txn: 'sbxr-1' })
+
+    db.exec(readFileSync(new URL(files[move], dir), 'utf8'))
+    const refunds = db.prepare('SELECT id, refund_fen, refunded_at, refund_txn FROM pay_order WHERE refund_fen IS NOT NULL ORDER BY id').all()
+    expect(refunds).toEqual([
+      { id: goods.order_id, refund_fen: goods.pay_fen, refunded_at: '2026-03-01 10:00:00', refund_txn: null },
+      { id: cleaning.order_id, refund_fen: cleaning.price_fen, refunded_at: '2026-03-02 11:00:00', refund_txn: 'sbxr-1' },
+    ].sort((a, b) => a.id - b.id))
+    const columns = (table: string) => (db.pragma(`table_info(${table})`) as Array<{ name: string }>).map(c => c.name)
+    expect(columns('goods_order')).not.toContain('refund_fen')
+    expect(columns('clean_order').filter(c => c.startsWith('refund'))).toEqual([])
+    db.close()
   })
 })

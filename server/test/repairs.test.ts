@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { resetWorld } from '../src/domain/backoffice.ts'
 import { amountsDue } from '../src/domain/bills.ts'
 import { acceptRepair, finishRepair, quoteFee, repairLockCode } from '../src/domain/service-requests.ts'
-import { api, build, login, members, payByWechat } from './helpers.ts'
+import { api, build, call, login, members, payByWechat } from './helpers.ts'
 
 let app: FastifyInstance
 let tenant: string
@@ -245,7 +245,7 @@ describe('evaluating a work order', () => {
   ])('refuses %s', async (_, over, code, msg) => {
     const { workOrderId } = finishRepair(app.db, await file())
     const { as, ...body } = { id: workOrderId, evaluate: '5', content: '好', ...over } as Record<string, unknown>
-    const res = await api(app, '/app/v1/repair/returnVisitWorkOrder', body, as === 'coResident' ? coResident : tenant)
+    const res = await call(app, '/app/v1/repair/returnVisitWorkOrder', body, as === 'coResident' ? coResident : tenant)
     expect(res).toMatchObject({ code, msg, data: null })
   })
 })

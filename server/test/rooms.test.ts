@@ -1,5 +1,6 @@
 import type { ContractPath, DataOf } from '@qlj/contract'
 import type { FastifyInstance } from 'fastify'
+import type { ApiArgs } from './helpers.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedStyles } from '../src/db/seed/rooms.ts'
 import { runningSeckill } from '../src/domain/home.ts'
@@ -12,8 +13,8 @@ const search = '/noAuth/app/searchDoorStyle' as const
 let app: FastifyInstance
 
 /** The typed call on this file's server. */
-function api<P extends ContractPath>(path: P, body: Record<string, unknown> = {}, token = '') {
-  return call(app, path, body, token)
+function api<P extends ContractPath>(path: P, ...args: ApiArgs<P>) {
+  return call(app, path, ...args)
 }
 
 type Row = DataOf<'/noAuth/app/searchDoorStyle'>['datas'][number]

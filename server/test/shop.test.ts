@@ -152,7 +152,7 @@ describe('pricing', () => {
 
   it('refuses a coupon of another member, a used one, an expired one and one not yet valid', async () => {
     run(['grant-coupon', '--phone', members.visitor, '--discount', '3'])
-    const visitorCoupon = app.db.prepare('SELECT id FROM member_coupon WHERE member_id = 1 ORDER BY id DESC').pluck().get()
+    const visitorCoupon = app.db.prepare('SELECT id FROM member_coupon WHERE member_id = 1 ORDER BY id DESC').pluck().get() as number
     expect(await api(app, SETTLE, { idList: [1, 2], couponId: visitorCoupon }, tenant)).toMatchObject({ code: 404, msg: SHOP_MSG.noCoupon })
     const cases: Array<[string, string]> = [
       [`UPDATE member_coupon SET used_at = '2024-01-01 10:00:00' WHERE id = 1`, SHOP_MSG.couponUsed],

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import { areaList } from '@vant/area-data'
 import { localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
-import { parseId } from './housekeeping.ts'
+import { parseId } from '../lib/ids.ts'
 
 export const ADDRESS_NOT_FOUND = '地址不存在'
 export const ADDRESS_MSG = {

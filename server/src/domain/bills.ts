@@ -5,6 +5,7 @@ import type { PageQuery } from '../lib/paging.ts'
 import type { OrderFamily } from './orders.ts'
 import { localDate, monthAfter, monthOf } from '../lib/clock.ts'
 import { ApiError, notFound } from '../lib/errors.ts'
+import { parseIds } from '../lib/ids.ts'
 import { yuan, yuanFixed } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { createOrder } from './orders.ts'
@@ -104,24 +105,6 @@ interface ItemRow {
   due_date: string
   contract_rent_fen: number
   order_number: number
-}
-
-/** Ids as the app sends them: a list, or one text joined with ","; duplicates dropped. */
-export function parseIds(ids: unknown): number[] | undefined {
-  const parts: unknown[] = Array.isArray(ids)
-    ? ids
-    : typeof ids === 'string'
-      ? (ids.trim() === '' ? [] : ids.split(','))
-      : typeof ids === 'number' ? [ids] : []
-  const out: number[] = []
-  for (const p of parts) {
-    const n = typeof p === 'number' ? p : typeof p === 'string' && /^\s*\d{1,15}\s*$/.test(p) ? Number(p) : Number.NaN
-    if (!Number.isSafeInteger(n) || n <= 0)
-      return undefined
-    if (!out.includes(n))
-      out.push(n)
-  }
-  return out
 }
 
 /** The bill items with these ids, all the member's own; another member's id answers not found. */

@@ -4,9 +4,9 @@ import type { ShopProductRow } from './shop.ts'
 import { SHOP_MSG } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { textList } from '../lib/json.ts'
 import { yuan } from '../lib/money.ts'
-import { parseId } from './housekeeping.ts'
 import { liveProduct } from './shop.ts'
 
 interface CartRow {

@@ -6,15 +6,16 @@ import type { OrderFamily } from './orders.ts'
 import { CLEAN_CANCEL_MSG, CLEAN_FREE_CANCEL_HOURS, CLEAN_MSG, CLEAN_PAY_MINUTES, CLEAN_STATE } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
 import { notify } from './community.ts'
 import { enforceEntry } from './entry.ts'
 import { myCheckIns } from './home.ts'
-import { cleanItem, parseId, productRow } from './housekeeping.ts'
+import { cleanItem, productRow } from './housekeeping.ts'
 import { issueOneTimeCode, unseal } from './lock-gateway.ts'
 import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND, orderById } from './orders.ts'
-import { releaseRefundedOrder } from './refunds.ts'
+import { recordRefund, refundOf } from './refunds.ts'
 
 /** The cleaning-order family's kind (`payOrderType`). */
 export const CLEAN_ORDER_TYPE = 3
@@ -57,8 +58,6 @@ export interface CleanOrderRow {
   done_at: string | null
   cancelled_at: string | null
   cancel_reason: string
-  refund_fen: number | null
-  refunded_at: string | null
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -271,7 +270,7 @@ export const cleanOrders: OrderFamily = {
 /** A booking by its order code, or by its own id. */
 export function cleanOrderByCode(db: Db, code: string): CleanOrderRow {
   const row = db.prepare('SELECT c.* FROM clean_order c JOIN pay_order o ON o.id = c.order_id WHERE o.order_code = ? OR c.id = ?')
-    .get(code, /^\d{1,15}$/.test(code) ? Number(code) : -1) as CleanOrderRow | undefined
+    .get(code, parseId(code) ?? -1) as CleanOrderRow | undefined
   if (!row)
     throw notFound(ORDER_NOT_FOUND)
   return row
@@ -301,7 +300,8 @@ export interface CleanOrderView {
 
 /** A booking as the back office lists it (an unpaid one past its time reads as closed). */
 export function cleanOrderView(db: Db, c: CleanOrderRow, now = new Date()): CleanOrderView {
-  const code = db.prepare('SELECT order_code FROM pay_order WHERE id = ?').pluck().get(c.order_id) as string
+  const { order_code: code, refund_fen: refundFen } = db.prepare('SELECT order_code, refund_fen FROM pay_order WHERE id = ?')
+    .get(c.order_id) as { order_code: string, refund_fen: number | null }
   const state = c.state === CLEAN_STATE.unpaid && localDateTime(now) > c.expires_at ? CLEAN_STATE.closed : c.state
   return {
     id: c.id,
@@ -318,7 +318,7 @@ export function cleanOrderView(db: Db, c: CleanOrderRow, now = new Date()): Clea
     wantsDoorCode: c.wants_door_code === 1,
     remark: c.remark,
     paidAt: c.paid_at ?? '',
-    refund: c.refund_fen === null ? null : yuan(c.refund_fen),
+    refund: refundFen === null ? null : yuan(refundFen),
     doorCode: state === CLEAN_STATE.waiting ? doorCodeOf(db, c.door_password_id) : '',
     doorCodeNote: c.door_code_note,
   }
@@ -353,11 +353,11 @@ export function finishCleaning(db: Db, code: string, now = new Date()): CleanOrd
   }).immediate()
 }
 
-/** What a refunded booking ends: its one-time door code and its place in a waiting invoice application. */
-function afterRefund(db: Db, c: CleanOrderRow, now: Date): void {
+/** Records a booking's refund on its order; it ends the one-time door code and its place in a waiting invoice application. */
+function refundBooking(db: Db, c: CleanOrderRow, amountFen: number, now: Date, txn?: string): void {
+  recordRefund(db, c.order_id, { amountFen, txn, now })
   if (c.door_password_id !== null)
     enforceEntry(db, { passwordIds: [c.door_password_id] }, now)
-  releaseRefundedOrder(db, c.order_id, now)
 }
 
 /**
@@ -376,11 +376,11 @@ export function cancelCleaning(db: Db, code: string, reason: string, now = new D
     }
     if (c.state !== CLEAN_STATE.waiting)
       throw badRequest(`该订单${CLEAN_STATE_LABEL[c.state]}，不能取消`)
-    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ?, refund_fen = price_fen, refunded_at = ? WHERE id = ?`)
-      .run(t, why, t, c.id)
-    afterRefund(db, c, now)
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ? WHERE id = ?`)
+      .run(t, why, c.id)
+    refundBooking(db, c, c.price_fen, now)
     notify(db, c.member_id, 1008, c.id, `${c.product_name}已取消`, `您预约的${c.product_name}已取消${why ? `（${why}）` : ''}，已退款￥${yuanText(c.price_fen)}。`, now)
-    return cleanOrderView(db, { ...c, state: CLEAN_STATE.cancelled, refund_fen: c.price_fen }, now)
+    return cleanOrderView(db, { ...c, state: CLEAN_STATE.cancelled }, now)
   }).immediate()
 }
 
@@ -439,13 +439,15 @@ export async function memberCancelCleaning(db: Db, providers: PaymentProviders, 
   const done = await provider.refund({ order, amountFen: order.amount_fen, reason: why })
   return db.transaction((): CancelAnswer => {
     const again = memberBooking(db, memberId, code)
-    if (again.state === CLEAN_STATE.cancelled)
-      return { orderCode: code, state: again.state, stateStr: CLEAN_STATE_LABEL[again.state], refund: again.refund_fen === null ? null : yuan(again.refund_fen) }
+    if (again.state === CLEAN_STATE.cancelled) {
+      const refunded = refundOf(db, again.order_id)
+      return { orderCode: code, state: again.state, stateStr: CLEAN_STATE_LABEL[again.state], refund: refunded === null ? null : yuan(refunded) }
+    }
     if (again.state !== CLEAN_STATE.waiting)
       throw badRequest(CLEAN_CANCEL_MSG.notCancellable)
-    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ?, refund_fen = ?, refunded_at = ?, refund_txn = ? WHERE id = ?`)
-      .run(t, why, done.amountFen, t, done.refundId, again.id)
-    afterRefund(db, { ...again, state: CLEAN_STATE.cancelled }, now)
+    db.prepare(`UPDATE clean_order SET state = ${CLEAN_STATE.cancelled}, cancelled_at = ?, cancel_reason = ? WHERE id = ?`)
+      .run(t, why, again.id)
+    refundBooking(db, again, done.amountFen, now, done.refundId)
     notify(db, memberId, 1008, again.id, `${again.product_name}已取消`, `您预约的${again.product_name}（上门时间：${visitText(again)}）已取消，￥${yuanText(done.amountFen)}将原路退回。`, now)
     return { orderCode: code, state: CLEAN_STATE.cancelled, stateStr: CLEAN_STATE_LABEL[CLEAN_STATE.cancelled], refund: yuan(done.amountFen) }
   }).immediate()

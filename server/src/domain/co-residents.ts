@@ -6,6 +6,7 @@ import { isIdNumber } from '@qlj/contract/id-number'
 import { mobileNumberPattern } from '@qlj/contract/login'
 import { localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { notify } from './community.ts'
 import { enforceEntry } from './entry.ts'
@@ -163,7 +164,7 @@ export function addCoResident(db: Db, dataDir: string, memberId: number, form: C
 
 /** Removes a co-resident of one of the member's tenancies: their access ends with the row. */
 export function deleteCoResident(db: Db, dataDir: string, memberId: number, id: unknown, now = new Date()): void {
-  const n = typeof id === 'number' ? id : /^\s*\d{1,15}\s*$/.test(String(id)) ? Number(id) : undefined
+  const n = parseId(id)
   const row = n === undefined
     ? undefined
     : db.prepare(`SELECT r.* FROM co_resident r JOIN check_in c ON c.id = r.check_in_id WHERE r.id = ? AND c.member_id = ?`).get(n, memberId) as Row | undefined

@@ -4,6 +4,7 @@ import type { PageQuery } from '../lib/paging.ts'
 import { ACTIVITY_STATE2, AUTH_STATE, isIdNumber, maskIdNumber, MESSAGE_KINDS } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { excerpt, plainText } from '../lib/text.ts'
@@ -131,12 +132,6 @@ export function memberStores(db: Db, memberId: number): number[] {
   `).pluck().all({ m: memberId }) as number[]
 }
 
-/** A record's id as the app sends it; anything else finds nothing. */
-function recordId(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : Number.NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
-
 function inList(ids: number[]): string {
   return ids.length ? ids.map(Number).join(',') : 'NULL'
 }
@@ -179,7 +174,7 @@ export function noticePage(db: Db, memberId: number, q: PageQuery) {
 
 /** One notice of the member's stores; another store's is not found. */
 export function noticeById(db: Db, memberId: number, id: unknown): Static<typeof Notice> {
-  const n = recordId(id)
+  const n = parseId(id)
   const row = n === undefined
     ? undefined
     : db.prepare(`SELECT id, title, content, pic_urls, created_at, updated_at FROM notice
@@ -280,7 +275,7 @@ export function activityPage(db: Db, memberId: number, q: PageQuery, now = new D
 }
 
 function activityRow(db: Db, memberId: number, id: unknown): ActivityRow {
-  const n = recordId(id)
+  const n = parseId(id)
   const row = n === undefined
     ? undefined
     : db.prepare(`SELECT ${ACTIVITY_COLUMNS} FROM activity a WHERE a.id = @id AND a.village_id IN (${inList(memberStores(db, memberId))})`)
@@ -472,7 +467,7 @@ export function submitEnterpriseAuth(db: Db, memberId: number, form: AuthForm, n
     throw badRequest(NAME_MISSING)
   if (!isIdNumber(form.idCard.trim()))
     throw badRequest(BAD_ID_NUMBER)
-  const companyId = recordId(form.companyId)
+  const companyId = parseId(form.companyId)
   if (form.companyId === '' || form.companyId == null)
     throw badRequest(COMPANY_MISSING)
   if (companyId === undefined || !db.prepare('SELECT 1 FROM enterprise WHERE id = ?').get(companyId))

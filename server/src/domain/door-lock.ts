@@ -4,6 +4,7 @@ import type { PageQuery } from '../lib/paging.ts'
 import { MASKED_PASSWORD } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { enforceEntry, flushRevoked } from './entry.ts'
 import { batteryLevel, deviceAdd, devicePasswords, deviceRemove, unseal } from './lock-gateway.ts'
@@ -68,19 +69,14 @@ function toLock(r: LockRow): Static<typeof DoorLock> {
   }
 }
 
-function positiveId(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : Number.NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
-
 /** The member's locks, the room shown first. */
 export function doorLocks(db: Db, memberId: number, checkId?: unknown): Array<Static<typeof DoorLock>> {
-  return lockRows(db, memberId, positiveId(checkId)).map(toLock)
+  return lockRows(db, memberId, parseId(checkId)).map(toLock)
 }
 
 /** One lock of a room the member lives in; any other answers not found. */
 function memberLock(db: Db, memberId: number, lockId: unknown, now = new Date()): LockRow {
-  const id = positiveId(lockId)
+  const id = parseId(lockId)
   const row = id === undefined ? undefined : lockRows(db, memberId).find(r => r.id === id)
   if (!row)
     throw notFound(LOCK_NOT_FOUND)
@@ -145,7 +141,7 @@ export function passwordPage(db: Db, memberId: number, lockId: unknown, q: PageQ
   const where = 'lock_id = @lock AND state = 1 AND valid_to >= @t'
   let reveal: number | undefined
   if (revealId !== undefined && revealId !== null && revealId !== '') {
-    reveal = positiveId(revealId)
+    reveal = parseId(revealId)
     const row = reveal === undefined
       ? undefined
       : db.prepare(`SELECT member_id FROM door_password WHERE id = @id AND ${where}`).get({ id: reveal, lock: lock.id, t }) as { member_id: number | null } | undefined

@@ -6,14 +6,14 @@ import type { CouponRow, PickupRow, ShopProductRow } from './shop.ts'
 import { GOODS_ORDER_STATE, GOODS_PAY_MINUTES, PICKUP_LABEL, PICKUP_TYPE, SHOP_FREIGHT, SHOP_MSG } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { textList } from '../lib/json.ts'
 import { parseYuan, yuan, yuanText } from '../lib/money.ts'
 import { defaultAddress, liveAddress, toAddress } from './addresses.ts'
 import { ownCartIds, parseCartIds } from './cart.ts'
 import { notify } from './community.ts'
-import { parseId } from './housekeeping.ts'
 import { createOrder, ORDER_ALREADY_PAID, ORDER_NOT_FOUND } from './orders.ts'
-import { releaseRefundedOrder } from './refunds.ts'
+import { recordRefund } from './refunds.ts'
 import { applicableCoupon, liveProduct, pickupPoint, pickupPoints, toCoupon, usableCoupons } from './shop.ts'
 
 /** The goods-order family's kind (`payOrderType`). */
@@ -330,7 +330,6 @@ export interface GoodsOrderRow {
   done_at: string | null
   cancelled_at: string | null
   cancel_reason: string
-  refund_fen: number | null
 }
 
 interface GoodsItemRow {
@@ -432,7 +431,7 @@ export interface GoodsOrderView {
 /** An order by its order code, or by its own id. */
 export function goodsOrderByCode(db: Db, code: string): GoodsOrderRow {
   const row = db.prepare('SELECT g.* FROM goods_order g JOIN pay_order o ON o.id = g.order_id WHERE o.order_code = ? OR g.id = ?')
-    .get(code, /^\d{1,15}$/.test(code) ? Number(code) : -1) as GoodsOrderRow | undefined
+    .get(code, parseId(code) ?? -1) as GoodsOrderRow | undefined
   if (!row)
     throw notFound(ORDER_NOT_FOUND)
   return row
@@ -440,7 +439,8 @@ export function goodsOrderByCode(db: Db, code: string): GoodsOrderRow {
 
 /** An order as the back office lists it (an unpaid one past its time reads as cancelled). */
 export function goodsOrderView(db: Db, g: GoodsOrderRow, now = new Date()): GoodsOrderView {
-  const code = db.prepare('SELECT order_code FROM pay_order WHERE id = ?').pluck().get(g.order_id) as string
+  const { order_code: code, refund_fen: refundFen } = db.prepare('SELECT order_code, refund_fen FROM pay_order WHERE id = ?')
+    .get(g.order_id) as { order_code: string, refund_fen: number | null }
   const state = g.state === GOODS_ORDER_STATE.unpaid && localDateTime(now) > g.expires_at ? GOODS_ORDER_STATE.cancelled : g.state
   return {
     id: g.id,
@@ -458,7 +458,7 @@ export function goodsOrderView(db: Db, g: GoodsOrderRow, now = new Date()): Good
     amount: yuan(g.pay_fen),
     payMethod: g.paid_at ? (g.pay_method === 1 ? '支付宝' : '微信支付') : '',
     paidAt: g.paid_at ?? '',
-    refund: g.refund_fen === null ? null : yuan(g.refund_fen),
+    refund: refundFen === null ? null : yuan(refundFen),
   }
 }
 
@@ -516,15 +516,15 @@ export function cancelGoodsOrder(db: Db, code: string, reason: string, now = new
     }
     if (g.state !== GOODS_ORDER_STATE.paid)
       throw refuseState(g, '取消')
-    db.prepare(`UPDATE goods_order SET state = ${GOODS_ORDER_STATE.cancelled}, closed_reason = 'operator', cancelled_at = ?, cancel_reason = ?,
-      refund_fen = pay_fen WHERE id = ?`).run(t, why, g.id)
+    db.prepare(`UPDATE goods_order SET state = ${GOODS_ORDER_STATE.cancelled}, closed_reason = 'operator', cancelled_at = ?, cancel_reason = ? WHERE id = ?`)
+      .run(t, why, g.id)
+    recordRefund(db, g.order_id, { amountFen: g.pay_fen, now })
     const back = db.prepare('UPDATE shop_product SET stock = stock + ? WHERE id = ?')
     for (const i of itemsOf(db, g.id))
       back.run(i.count, i.product_id)
     if (g.coupon_id !== null)
       db.prepare('UPDATE member_coupon SET used_order_id = NULL, used_at = NULL WHERE id = ? AND used_order_id = ?').run(g.coupon_id, g.id)
-    releaseRefundedOrder(db, g.order_id, now)
     notify(db, g.member_id, 1009, g.id, '商品订单已取消', `您的商品订单已取消${why ? `（${why}）` : ''}，已退款￥${yuanText(g.pay_fen)}。`, now)
-    return goodsOrderView(db, { ...g, state: GOODS_ORDER_STATE.cancelled, refund_fen: g.pay_fen }, now)
+    return goodsOrderView(db, { ...g, state: GOODS_ORDER_STATE.cancelled }, now)
   }).immediate()
 }

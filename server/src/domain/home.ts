@@ -3,6 +3,7 @@ import type { CheckInRecord, DoorData, DoorReservation, HomeRecord, MemberInfo, 
 import type { Db } from '../db/index.ts'
 import { localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { priceText, yuan, yuanFixed } from '../lib/money.ts'
 import { amountsDue } from './bills.ts'
@@ -83,30 +84,19 @@ export function myCheckIns(db: Db, memberId: number | undefined): CheckIn[] {
   return memberId === undefined ? [] : checkInRows(db, memberId).map(toRecord)
 }
 
-/** A check-in id as the app sends it (number, digits, or nothing). */
-export function parseCheckInId(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
-    const n = Number(value)
-    return n > 0 ? n : undefined
-  }
-  return undefined
-}
-
 /**
  * The check-in the home works on: the one the app asks for when it is the member's, else
  * the member's current one. A stale or foreign id never shows another member's room.
  */
 function chosenCheckIn(db: Db, memberId: number, wanted: unknown): CheckInRow | undefined {
   const rows = checkInRows(db, memberId)
-  const id = parseCheckInId(wanted)
+  const id = parseId(wanted)
   return (id !== undefined ? rows.find(r => r.id === id) : undefined) ?? rows[0]
 }
 
 /** Makes one of the member's own live check-ins the current one. */
 export function switchCheckIn(db: Db, memberId: number, checkInId: unknown): void {
-  const id = parseCheckInId(checkInId)
+  const id = parseId(checkInId)
   const row = id === undefined ? undefined : checkInRows(db, memberId).find(r => r.id === id)
   if (!row)
     throw notFound(NOT_YOUR_CHECK_IN)
@@ -467,7 +457,7 @@ export function deleteAccount(db: Db, memberId: number, now = new Date()): void 
 // Agreements and suggestions
 
 export function agreement(db: Db, id: unknown): { title: string, content: string } {
-  const n = parseCheckInId(id)
+  const n = parseId(id)
   const row = n === undefined ? undefined : db.prepare('SELECT title, content FROM agreement WHERE id = ?').get(n) as { title: string, content: string } | undefined
   if (!row)
     throw notFound(AGREEMENT_MISSING)
@@ -481,7 +471,7 @@ export function submitSuggestion(db: Db, memberId: number, villageId: unknown, r
     throw badRequest(EMPTY_SUGGESTION)
   let checkInId: number | null = null
   if (villageId !== undefined && villageId !== null && villageId !== '') {
-    const id = parseCheckInId(villageId)
+    const id = parseId(villageId)
     const row = id === undefined ? undefined : checkInRows(db, memberId).find(r => r.id === id)
     if (!row)
       throw notFound(NOT_YOUR_CHECK_IN)

@@ -2,6 +2,7 @@ import type { CleanItem, HousekeepingProduct, ServiceBanner, Static } from '@qlj
 import type { Db } from '../db/index.ts'
 import { CLEAN_MSG } from '@qlj/contract'
 import { notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { showUrls } from '../lib/json.ts'
 import { yuan } from '../lib/money.ts'
 
@@ -29,17 +30,6 @@ function toProduct(r: ProductRow): Static<typeof HousekeepingProduct> {
 export function housekeepingProducts(db: Db): Array<Static<typeof HousekeepingProduct>> {
   const rows = db.prepare('SELECT * FROM housekeeping_product WHERE on_sale = 1 ORDER BY sort, id').all() as ProductRow[]
   return rows.map(toProduct)
-}
-
-/** A record id as the app sends it (number or digits); undefined for anything else. */
-export function parseId(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
-    const n = Number(value)
-    return n > 0 ? n : undefined
-  }
-  return undefined
 }
 
 /** A product on sale by the id the app sends; anything else answers not found. */

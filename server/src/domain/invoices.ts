@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { CLEAN_STATE, ENTITY_TYPE, INVOICE_MSG, INVOICE_STATE, INVOICE_STATE_TEXT } from '@qlj/contract'
 import { localDate, localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { yuanFixed } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { notify } from './community.ts'
@@ -68,15 +69,9 @@ function toTitle(r: TitleRow): Title {
   }
 }
 
-/** A whole number id, or undefined when it is none. */
-function idOf(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : undefined
-}
-
 /** The member's title, not deleted; another member's answers not found. */
 function liveTitle(db: Db, memberId: number, id: unknown): TitleRow {
-  const n = idOf(id)
+  const n = parseId(id)
   const row = n === undefined
     ? undefined
     : db.prepare('SELECT * FROM invoice_title WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(n, memberId) as TitleRow | undefined
@@ -217,6 +212,7 @@ const ORDER_SELECT = `
   LEFT JOIN invoice_order io ON io.order_id = o.id AND io.active = 1
   LEFT JOIN invoice v ON v.id = io.invoice_id
   WHERE o.member_id = @m AND o.status = 'paid' AND o.amount_fen > 0
+    AND o.refund_fen IS NULL
     AND (o.pay_order_type <> 3 OR (c.id IS NOT NULL AND c.state <> ${CLEAN_STATE.cancelled}))
     AND (o.pay_order_type <> 2 OR ${INVOICEABLE_GOODS})`
 
@@ -328,7 +324,7 @@ export function parseOrderIds(ids: unknown): number[] {
     throw badRequest(INVOICE_MSG.noOrders)
   const out = new Set<number>()
   for (const t of texts) {
-    const n = idOf(t)
+    const n = parseId(t)
     if (n === undefined)
       throw notFound(INVOICE_MSG.orderGone)
     out.add(n)

@@ -10,6 +10,7 @@ import { isIdNumber, maskIdNumber } from '@qlj/contract/id-number'
 import { APPLICATION_TYPE, CONFIRM_STATE, CONTRACT_STATE, SIGNABLE_CONTRACT_STATES } from '@qlj/contract/lease'
 import { dayAfter, localDate, localDateTime } from '../lib/clock.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { yuan, yuanFixed } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
@@ -43,17 +44,6 @@ export const TICKET_TTL_MS = 15 * 60 * 1000
 
 /** The contract states of a lease still running or still to come. */
 const LIVE_STATES = [CONTRACT_STATE.preparing, CONTRACT_STATE.signed, CONTRACT_STATE.toSign, CONTRACT_STATE.renewalOffered, CONTRACT_STATE.renewalToSign, CONTRACT_STATE.renewalSigned]
-
-/** A record id as the app sends it (number or digits). */
-export function parseId(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
-    const n = Number(value)
-    return n > 0 ? n : undefined
-  }
-  return undefined
-}
 
 function nextCode(db: Db, now: Date): string {
   const next = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM lease_contract').pluck().get() as number

@@ -21,6 +21,10 @@ export interface OrderRow {
   provider_txn: string | null
   created_at: string
   paid_at: string | null
+  /** What was given back of the paid order (see domain/refunds.ts); null while nothing was. */
+  refund_fen: number | null
+  refunded_at: string | null
+  refund_txn: string | null
 }
 
 /** The answer when an order is not known, or not the caller's. */
@@ -34,9 +38,12 @@ export const ORDER_ALREADY_PAID = '订单已支付'
  * the only key to an order, so it is never a sequence.
  */
 export function newOrderCode(): string {
-  const code = randomBytes(18).toString('base64url')
-  // A leading "-" reads as an option to the back office's command line.
-  return code.startsWith('-') ? `_${code.slice(1)}` : code
+  // Never a leading "-": the operator's command would read `--order -x…` as an option.
+  for (;;) {
+    const code = randomBytes(18).toString('base64url')
+    if (!code.startsWith('-'))
+      return code
+  }
 }
 
 export interface NewOrder {

@@ -4,11 +4,41 @@ import { localDateTime } from '../lib/clock.ts'
 import { yuanFixed } from '../lib/money.ts'
 import { notify } from './community.ts'
 
-// What a refund does to the invoice asked for over its order: an application still waiting
+// A refund is the paid order's, whatever its family: recorded once on the order. What it does
+// to the invoice asked for over its order: an application still waiting
 // loses the order (and its amount); one left with no order is cancelled. An issued invoice is
 // the operator's to reverse, not this.
 
 export const INVOICE_CANCELLED_BY_REFUND = '订单已退款，发票申请已取消'
+
+export interface RefundRecord {
+  amountFen: number
+  /** The provider's refund id, when the money went back online. */
+  txn?: string
+  now?: Date
+}
+
+/**
+ * Records the refund of a paid order and takes the order out of a waiting invoice application.
+ * An order is refunded once: one not paid, already refunded, or asked for more than it was paid
+ * is a fault of the caller. Run it inside the refund's transaction.
+ */
+export function recordRefund(db: Db, orderId: number, r: RefundRecord): void {
+  const now = r.now ?? new Date()
+  if (!Number.isSafeInteger(r.amountFen) || r.amountFen < 0)
+    throw new TypeError(`not a refund amount: ${r.amountFen}`)
+  const done = db.prepare(`UPDATE pay_order SET refund_fen = ?, refunded_at = ?, refund_txn = ?
+    WHERE id = ? AND status = 'paid' AND refund_fen IS NULL AND ? <= amount_fen`)
+    .run(r.amountFen, localDateTime(now), r.txn ?? null, orderId, r.amountFen)
+  if (done.changes !== 1)
+    throw new Error(`order ${orderId} cannot be refunded ${r.amountFen} fen: not paid, already refunded, or paid less`)
+  releaseRefundedOrder(db, orderId, now)
+}
+
+/** What was given back of an order, in fen; null when nothing was. */
+export function refundOf(db: Db, orderId: number): number | null {
+  return (db.prepare('SELECT refund_fen FROM pay_order WHERE id = ?').pluck().get(orderId) as number | null | undefined) ?? null
+}
 
 /**
  * Takes a refunded order out of the waiting application that holds it, and tells the member.

@@ -4,6 +4,7 @@ import type { PageQuery } from '../lib/paging.ts'
 import { COMPLAINT_STATE, MAX_EVALUATION_CONTENT, MAX_REQUEST_CONTENT, MAX_REQUEST_PICTURES, PAY_STATE, REPAIR_STATE } from '@qlj/contract'
 import { localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { textList } from '../lib/json.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
@@ -63,11 +64,6 @@ const REPAIR_STATE_STR = ['待受理', '处理中', '已完成'] as const
 const COMPLAINT_STATE_STR = ['待处理', '处理中', '处理完成'] as const
 const SELF_REPAIR = '自行维修'
 
-function recordId(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : Number.NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
-
 // ---------------------------------------------------------------------------------------------
 // Filing
 
@@ -78,7 +74,7 @@ function recordId(value: unknown): number | undefined {
 function requestCheckIn(db: Db, memberId: number, checkId: unknown): number {
   const rows = db.prepare(`SELECT c.id FROM check_in c WHERE c.state = 1 AND ${LIVES_IN}
     ORDER BY c.member_id = @m DESC, c.is_current DESC, c.check_time DESC, c.id DESC`).pluck().all({ m: memberId }) as number[]
-  const wanted = recordId(checkId)
+  const wanted = parseId(checkId)
   const id = wanted !== undefined && rows.includes(wanted) ? wanted : rows[0]
   if (id === undefined)
     throw new ApiError(403, NO_CHECK_IN)
@@ -246,7 +242,7 @@ export function complaintPage(db: Db, memberId: number, q: PageQuery) {
 }
 
 function requestRow(db: Db, kind: Kind, id: unknown, memberId?: number): RequestRow {
-  const n = recordId(id)
+  const n = parseId(id)
   const row = n === undefined
     ? undefined
     : db.prepare(`${REQUEST_SELECT(kind === REPAIR ? 'repair_type' : 'complaint_type')} WHERE s.id = ? AND s.even_type = ?`).get(n, kind) as RequestRow | undefined
@@ -338,7 +334,7 @@ export function rateWorkOrder(db: Db, memberId: number, workOrderId: unknown, ev
     throw badRequest(RATING_MISSING)
   if ([...text].length > MAX_EVALUATION_CONTENT)
     throw badRequest(RATING_TOO_LONG)
-  const n = recordId(workOrderId)
+  const n = parseId(workOrderId)
   return db.transaction(() => {
     const w = n === undefined
       ? undefined

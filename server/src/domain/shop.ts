@@ -4,10 +4,10 @@ import type { PageQuery } from '../lib/paging.ts'
 import { COUPON_STATE, SHOP_MSG } from '@qlj/contract'
 import { dayAfter, localDate, localDateTime } from '../lib/clock.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { showUrls, textList } from '../lib/json.ts'
 import { yuan } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
-import { parseId } from './housekeeping.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Products

@@ -2,14 +2,19 @@ import type { Contract, ContractPath, Static } from '@qlj/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { contract, Envelope } from '@qlj/contract'
 import { Compile } from 'typebox/compile'
-import { Ok, OK_MSG } from '../plugins/envelope.ts'
+import { Ok, OK_MSG } from './answer.ts'
 
-export { ok } from '../plugins/envelope.ts'
+export { ok } from './answer.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Catalogue paths that have a real handler (the rest answer 501). */
     builtPaths: Set<string>
+    /**
+     * The logged-in member's id, or the refusal ("用户未登录", 210 for an expired login);
+     * `registerAuth` in plugins/auth.ts provides it to the routes.
+     */
+    memberOf?: (request: FastifyRequest) => number
   }
 }
 
@@ -21,12 +26,21 @@ export type DataFor<P extends ContractPath> = Static<Contract[P]['data']>
 /** A handler answers its contract's data, the data with a message of its own, or the reply it sent. */
 export type Answer<P extends ContractPath> = DataFor<P> | Ok<DataFor<P>> | FastifyReply
 
-export type RouteHandler<P extends ContractPath> = (
-  request: FastifyRequest<{ Body: BodyFor<P> }>,
+/** The request a handler gets: with `memberId` when the route is for members only. */
+export type RouteRequest<P extends ContractPath, M extends boolean = false>
+  = FastifyRequest<{ Body: BodyFor<P> }> & (M extends true ? { memberId: number } : unknown)
+
+export type RouteHandler<P extends ContractPath, M extends boolean = false> = (
+  request: RouteRequest<P, M>,
   reply: FastifyReply,
 ) => Answer<P> | Promise<Answer<P>>
 
-export interface RouteOptions {
+export interface RouteOptions<M extends boolean = boolean> {
+  /**
+   * Members only: anyone else is refused before the handler runs, and the handler finds the
+   * member's id on `request.memberId`.
+   */
+  member?: M
   /** Route config, e.g. `{ rateLimit: { max, timeWindow } }`. */
   config?: RouteShorthandOptions['config']
   /** The body is multipart: it is read by the handler, not validated as JSON. */
@@ -40,12 +54,16 @@ export interface RouteOptions {
  * The answer is serialised from the contract's schema, so a field it does not declare never
  * leaves the server; under test an answer that does not meet the schema is a server fault.
  */
-export function route<P extends ContractPath>(
+export function route<P extends ContractPath, M extends boolean = false>(
   app: FastifyInstance,
   path: P,
-  handler: RouteHandler<P>,
-  opts: RouteOptions = {},
+  handler: RouteHandler<P, M>,
+  opts: RouteOptions<M> = {},
 ): void {
+  const memberOf = app.memberOf
+  // A members-only route without the login check would serve anyone: refuse to start.
+  if (opts.member && !memberOf)
+    throw new Error(`${path} is for members only, but no login check is registered (registerAuth)`)
   const endpoint = contract[path]
   const envelope = 'envelope' in endpoint ? endpoint.envelope : Envelope(endpoint.data)
   // The serialiser would quietly turn a wrong value into another (null into "", "1" into 1).
@@ -59,7 +77,9 @@ export function route<P extends ContractPath>(
     },
     config: opts.config,
   }, async (request, reply) => {
-    const result = await handler(request as FastifyRequest<{ Body: BodyFor<P> }>, reply)
+    if (opts.member)
+      (request as FastifyRequest & { memberId: number }).memberId = memberOf!(request)
+    const result = await handler(request as RouteRequest<P, M>, reply)
     if (reply.sent || result === reply)
       return reply
     const answer = result instanceof Ok ? result as Ok<unknown> : new Ok(result, OK_MSG)

@@ -1,5 +1,6 @@
 import type { MemberRef } from '../domain/backoffice.ts'
 import type { OptionSpec } from './registry.ts'
+import { ID_DIGITS } from '../lib/ids.ts'
 import { parseYuan } from '../lib/money.ts'
 import { UsageError } from './registry.ts'
 
@@ -15,7 +16,7 @@ export const memberOptions = {
 export function positiveInt(value: string | undefined, option: string): number | undefined {
   if (value === undefined)
     return undefined
-  if (!/^\d{1,15}$/.test(value) || Number(value) <= 0)
+  if (!ID_DIGITS.test(value) || Number(value) <= 0)
     throw new UsageError(`--${option} 应为正整数 / must be a whole number above 0, got "${value}"`)
   return Number(value)
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { lookupToken } from '../domain/tokens.ts'
 import { ApiError, LOGIN_EXPIRED, NOT_LOGGED_IN } from '../lib/errors.ts'
 
@@ -37,4 +37,11 @@ export function requireMember(request: FastifyRequest): number {
 export function optionalMember(request: FastifyRequest): number | undefined {
   const found = lookupToken(request.server.db, requestToken(request))
   return found.state === 'valid' ? found.memberId : undefined
+}
+
+/** Gives the routes registered on `app` (and inside it) their login check. */
+export function registerAuth(app: FastifyInstance): void {
+  app.decorate('memberOf', requireMember)
+  // Members-only routes set it; declared here so every request keeps one shape.
+  app.decorateRequest('memberId', 0)
 }

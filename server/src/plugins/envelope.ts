@@ -1,22 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { refusal } from '../lib/answer.ts'
 import { ApiError, SERVER_ERROR, TOO_MANY_REQUESTS } from '../lib/errors.ts'
 
-/** A handler's answer with a message of its own; a plain return value gets the default message. */
-export class Ok<T = unknown> {
-  constructor(readonly data: T, readonly msg: string) {}
-}
-
-export const OK_MSG = '操作成功'
-
-/** Wraps a handler's payload with a message: `return ok(data, '提交成功')`. */
-export function ok<T>(data: T, msg = OK_MSG): Ok<T> {
-  return new Ok(data, msg)
-}
-
-/** The envelope of a refusal. */
-export function refusal(code: number, msg: string) {
-  return { code, msg, data: null }
-}
+// app.ts answers its own refusals (rate limit, 404) with the same envelope.
+export { refusal } from '../lib/answer.ts'
 
 interface AjvError { instancePath?: string, params?: Record<string, unknown>, keyword?: string }
 

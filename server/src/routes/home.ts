@@ -14,7 +14,7 @@ import {
   updateProfile,
 } from '../domain/home.ts'
 import { ok, route } from '../lib/route.ts'
-import { optionalMember, requireMember } from '../plugins/auth.ts'
+import { optionalMember } from '../plugins/auth.ts'
 
 /** Home tab, personal centre, the member's check-ins, profile, agreements and suggestions. */
 export default async function home(app: FastifyInstance): Promise<void> {
@@ -29,32 +29,32 @@ export default async function home(app: FastifyInstance): Promise<void> {
     myCheckIns(app.db, optionalMember(request)))
 
   route(app, '/app/v1/member/updateMemberCheckInContract', (request) => {
-    switchCheckIn(app.db, requireMember(request), request.body.checkInId)
+    switchCheckIn(app.db, request.memberId, request.body.checkInId)
     return ok(null, '切换成功')
-  })
+  }, { member: true })
 
   route(app, '/app/v1/message/typeList', request =>
-    messageTypes(app.db, requireMember(request)))
+    messageTypes(app.db, request.memberId), { member: true })
 
   route(app, '/app/v1/member/getMemberInfo', request =>
-    memberInfo(app.db, requireMember(request)))
+    memberInfo(app.db, request.memberId), { member: true })
 
   route(app, '/app/v1/member/update', (request) => {
-    updateProfile(app.db, requireMember(request), request.body)
+    updateProfile(app.db, request.memberId, request.body)
     return ok(null, '保存成功')
-  })
+  }, { member: true })
 
   // Despite its path this deletes the account (the app's "注销账户").
   route(app, '/noAuth/app/v1/logout', (request) => {
-    deleteAccount(app.db, requireMember(request))
+    deleteAccount(app.db, request.memberId)
     return ok(null, ACCOUNT_DELETED)
-  })
+  }, { member: true })
 
   route(app, '/login/v1/account/getMemberAgreement', request =>
     agreement(app.db, request.body.id))
 
   route(app, '/noAuth/app/submitSuggest', (request) => {
-    submitSuggestion(app.db, requireMember(request), request.body.villageId, request.body.remark)
+    submitSuggestion(app.db, request.memberId, request.body.villageId, request.body.remark)
     return ok(null, SUGGESTION_THANKS)
-  })
+  }, { member: true })
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { registerAuth } from '../plugins/auth.ts'
 import bills from './bills.ts'
 import community from './community.ts'
 import energy from './energy.ts'
@@ -39,6 +40,7 @@ const domains: FastifyPluginAsync[] = [
 
 /** Registers every domain's routes (call inside a plugin registered with prefix /api). */
 export default async function routes(app: FastifyInstance): Promise<void> {
+  registerAuth(app)
   for (const domain of domains)
     await app.register(domain)
 }

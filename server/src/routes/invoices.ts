@@ -18,7 +18,6 @@ import {
 import { codeOf, myOrders } from '../domain/orders-list.ts'
 import { ApiError } from '../lib/errors.ts'
 import { ok, route } from '../lib/route.ts'
-import { requireMember } from '../plugins/auth.ts'
 
 /** The screens ask for "everything" (99999, 9999): one page of at most `MAX_LIST_PAGE`. */
 function capped(pageNo: number | undefined, pageSize: number | undefined) {
@@ -59,7 +58,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
   })
 
   route(app, '/member/v1/order/getMyOrderData', (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     const { pagesNo, pagesSize, state, payOrderType, id } = request.body
     const q = capped(pagesNo, pagesSize)
     const stateCode = codeOf(state)
@@ -68,47 +67,47 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
     if (stateCode === null || idCode === null)
       return { datas: [], isLastPage: true, totalDataCount: 0 }
     return myOrders(app.db, memberId, String(payOrderType ?? 2) === '3' ? 3 : 2, { ...q, state: stateCode, id: idCode })
-  })
+  }, { member: true })
 
   route(app, '/app/v1/invoice/orderPage', (request) => {
     const { pageNo, pageSize } = request.body
-    return invoiceableOrders(app.db, requireMember(request), capped(pageNo, pageSize))
-  })
+    return invoiceableOrders(app.db, request.memberId, capped(pageNo, pageSize))
+  }, { member: true })
 
   route(app, '/app/v1/invoice/invoicing', (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     const { ids, addressId, nuonuoopenType } = request.body
     const record = applyForInvoice(app.db, memberId, { ids, addressId, nuonuoopenType })
     if (delayMs > 0)
       issueLater(record.id, delayMs)
     return ok(record, INVOICE_MSG.applied)
-  })
+  }, { member: true })
 
   route(app, '/app/v1/invoice/invoiceSetting/page', (request) => {
     const { pageNo, pageSize } = request.body
-    return titlePage(app.db, requireMember(request), capped(pageNo, pageSize))
-  })
+    return titlePage(app.db, request.memberId, capped(pageNo, pageSize))
+  }, { member: true })
 
   route(app, '/app/v1/invoice/invoiceSetting/remove', (request) => {
-    removeTitle(app.db, requireMember(request), request.body.id)
+    removeTitle(app.db, request.memberId, request.body.id)
     return ok(null, INVOICE_MSG.removed)
-  })
+  }, { member: true })
 
   route(app, '/app/v1/invoice/invoiceSetting/getById', request =>
-    titleById(app.db, requireMember(request), request.body.id))
+    titleById(app.db, request.memberId, request.body.id), { member: true })
 
   route(app, '/app/v1/invoice/invoiceSetting/add', (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     // Only these fields are taken: the form sends back the whole record it loaded.
     const { id, entityType, companyName, companyTaxId, companyAddress, companyPhone, bankName, bankAccount, email, remark, fileUrl } = request.body
     const title = saveTitle(app.db, memberId, { id, entityType, companyName, companyTaxId, companyAddress, companyPhone, bankName, bankAccount, email, remark, fileUrl })
     return ok(title, INVOICE_MSG.saved)
-  })
+  }, { member: true })
 
   route(app, '/app/v1/invoice/page', (request) => {
     const { pageNo, pageSize } = request.body
-    return invoicePage(app.db, requireMember(request), { pageNo, pageSize })
-  })
+    return invoicePage(app.db, request.memberId, { pageNo, pageSize })
+  }, { member: true })
 
   // An issued invoice's file: only from the signed address the member's own lists hand out.
   app.get<{ Params: { name: string }, Querystring: { expires?: string, sig?: string } }>(
