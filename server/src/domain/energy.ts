@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts'
 import type { PageQuery } from '../lib/paging.ts'
 import type { OrderFamily } from './orders.ts'
 import { ApiError, badRequest, notFound } from '../lib/errors.ts'
+import { parseId } from '../lib/ids.ts'
 import { parseYuan, yuan } from '../lib/money.ts'
 import { page, pageWindow } from '../lib/paging.ts'
 import { createOrder } from './orders.ts'
@@ -94,8 +95,8 @@ export function rechargeAmountFen(amount: unknown): number {
 /** Creates the order of one top-up of a member's account. */
 export function submitRechargeOrder(db: Db, memberId: number, accountId: unknown, amount: unknown, orderPayType: number) {
   const fen = rechargeAmountFen(amount)
-  const id = Number(accountId)
-  if (!Number.isSafeInteger(id) || id <= 0)
+  const id = parseId(accountId)
+  if (id === undefined)
     throw notFound('账户不存在')
   const account = accountById(db, memberId, id)
   const payType = orderPayType === 1 ? 'OD' : 'OG'
@@ -142,8 +143,8 @@ export function rechargePage(db: Db, memberId: number, q: PageQuery & { meterTyp
 
 /** One page of an account's flow, newest first; another member's account answers not found. */
 export function flowPage(db: Db, memberId: number, q: PageQuery & { meterType?: unknown, accountId?: unknown }) {
-  const id = Number(q.accountId)
-  if (!Number.isSafeInteger(id) || id <= 0)
+  const id = parseId(q.accountId)
+  if (id === undefined)
     throw notFound('账户不存在')
   const a = accountById(db, memberId, id)
   if (q.meterType !== undefined && q.meterType !== '' && q.meterType !== a.account_type)

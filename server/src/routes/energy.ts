@@ -4,7 +4,6 @@ import { checkEnergyAlerts } from '../domain/energy-alerts.ts'
 import { setAlertLine, usageSummary } from '../domain/energy-usage.ts'
 import { flowPage, meterInfo, rechargePage, submitRechargeOrder } from '../domain/energy.ts'
 import { route } from '../lib/route.ts'
-import { requireMember } from '../plugins/auth.ts'
 
 /** Milliseconds from `now` to the next "HH:MM" on the operator's clock. */
 export function untilNext(time: string, now = new Date()): number {
@@ -21,35 +20,35 @@ export default async function energy(app: FastifyInstance): Promise<void> {
   const current = (memberId: number) => (currentCheckIn.get(memberId) as { id: number } | undefined)?.id
 
   route(app, '/app/v1/memberAccount/getMeterInfo', (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     return meterInfo(app.db, memberId, request.body.accountType, current(memberId))
-  })
+  }, { member: true })
 
   route(app, '/app/v1/memberAccount/submitAccountOrder', (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     const { accountId, amount, orderPayType } = request.body
     return submitRechargeOrder(app.db, memberId, accountId, amount, orderPayType)
-  })
+  }, { member: true })
 
   route(app, '/app/v1/memberAccount/getPageData', (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     return rechargePage(app.db, memberId, request.body)
-  })
+  }, { member: true })
 
   route(app, '/app/v1/memberAccount/getFlowPageData', (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     return flowPage(app.db, memberId, request.body)
-  })
+  }, { member: true })
 
   route(app, energyPaths.usage, (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     return usageSummary(app.db, memberId, request.body.accountType, current(memberId))
-  })
+  }, { member: true })
 
   route(app, energyPaths.alertLine, (request) => {
-    const memberId = requireMember(request)
+    const { memberId } = request
     return setAlertLine(app.db, memberId, request.body.alertDays)
-  })
+  }, { member: true })
 
   // The daily check of low balances, when a time of day is set.
   const at = app.settings.energyAlertTime
