@@ -92,9 +92,9 @@ function readJson(file) {
 }
 
 /** Vitest in one workspace, counted from its JSON report. */
-async function vitest(name, workspace, extra = [], report = workspace) {
+async function vitest(name, workspace, extra = [], reportName = workspace) {
   banner(name)
-  const out = join(reports, `${report}.json`)
+  const out = join(reports, `${reportName}.json`)
   const started = Date.now()
   const code = await run(bin('vitest'), [
     'run',
