@@ -141,6 +141,8 @@ describe('personal centre', () => {
     answers[SUMMARY] = { code: 200, msg: '', data: summary({ checkIn: true, sameRoomPerson: 2 }) }
     const c = await centre()
     expect(c.has('我的合同')).toBe(false)
+    // Only the lease holder ends the lease: the co-resident is not offered the form.
+    expect(c.has('退租申请')).toBe(false)
     fakes.storage.remove('usertoken')
     await c.click('我的门锁')
     expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages_b/doorlock/index' })
