@@ -37,7 +37,7 @@ async function expectPaidOrder(page: Page, product: string) {
   await expect(page).toHaveURL(/\/pages_b\/service\/details\?orderCode=/)
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
   await expect(page.getByText('待服务', { exact: true })).toBeVisible()
-  await expect(page.getByText(product)).toBeVisible()
+  await expect(page.getByRole('region', { name: '服务项目' }).getByText(product)).toBeVisible()
   await expect(page.getByText('服务开始2小时前可以免费取消')).toBeVisible()
   await expect(page.getByRole('button', { name: '取消订单' })).toBeVisible()
 }
