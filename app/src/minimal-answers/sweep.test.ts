@@ -11,7 +11,6 @@ import { minimal, pathsWithoutFixture, tenantHome } from './fixtures'
 import { routeQueries } from './queries'
 import { answerFor, VARIANTS } from './variants'
 
-
 const ERROR_WORDS = /加载失败|重试/
 // A field read where the answer has none shows up as one of these.
 const LEAKED = /undefined|NaN|\bnull\b|\[object Object\]/
