@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { checkA11y, expect, loginAs, members, test } from '../fixtures'
 import { topScreen } from '../helpers/screen'
 
-// The seeded co-resident 李同住 set this code on the lock of the tenant's room.
+// The seeded co-resident 李娜 set this code on the lock of the tenant's room.
 const CO_RESIDENT_CODE = '246801'
 
 async function openLock(page: Page) {
@@ -28,7 +28,7 @@ test('a removed co-resident\'s code no longer opens the door and no longer shows
 
   await test.step('the tenant removes the co-resident', async () => {
     await page.goto('/pages_b/cohabit/index')
-    const row = page.getByRole('listitem').filter({ hasText: '李同住' })
+    const row = page.getByRole('listitem').filter({ hasText: '李娜' })
     await expect(row).toBeVisible()
     await row.getByRole('button', { name: '删除同住人' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
