@@ -20,15 +20,15 @@ test('a tenant keeps the address book: adds one, edits another into the default,
     await page.getByPlaceholder('请输入收货人').fill('王芳')
     await page.getByPlaceholder('请输入手机号').fill('13700000007')
     await page.getByPlaceholder('请填写详细地址').fill('科技园南区 8 栋')
-    // The picker starts at the configured region; taking it as it stands is a choice too.
+    // The picker starts in the stores' city (the configured region); taking it as it stands is a choice too.
     await page.getByRole('button', { name: /所在地区/ }).click()
     await page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('广东省 深圳市 南山区')).toBeVisible()
+    await expect(page.getByText('浙江省 杭州市 拱墅区')).toBeVisible()
     await page.getByRole('button', { name: '确认并使用' }).click()
     await expect(shown(page, '添加成功')).toBeVisible()
     await expect(page.getByRole('heading', { name: '收货地址' })).toBeVisible()
     await expect(rows).toHaveCount(3)
-    await expect(row('科技园南区')).toContainText('广东省 深圳市 南山区')
+    await expect(row('科技园南区')).toContainText('浙江省 杭州市 拱墅区')
   })
 
   await test.step('edit: made the default, the others lose the mark', async () => {

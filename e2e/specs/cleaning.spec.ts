@@ -32,7 +32,17 @@ async function orderNow(page: Page, password: '是' | '否') {
   await expect(shown(page, '请选择支付方式')).toBeVisible()
 }
 
-test('a tenant books a cleaning for tomorrow 09:00 at a new address, pays by WeChat, books another by Alipay, and both wait for service', async ({ page, operator }) => {
+/** The paid booking itself, shown right after paying, with its free cancel until two hours before. */
+async function expectPaidOrder(page: Page, product: string) {
+  await expect(page).toHaveURL(/\/pages_b\/service\/details\?orderCode=/)
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+  await expect(page.getByText('待服务', { exact: true })).toBeVisible()
+  await expect(page.getByRole('region', { name: '服务项目' }).getByText(product)).toBeVisible()
+  await expect(page.getByText('服务开始2小时前可以免费取消')).toBeVisible()
+  await expect(page.getByRole('button', { name: '取消订单' })).toBeVisible()
+}
+
+test('a tenant books a cleaning for tomorrow 09:00 at a new address, pays by WeChat, books another by Alipay, sees each paid order, and cancels one for a refund', async ({ page, operator }) => {
   await loginAs(page, members.tenant)
   const calls = recordApiCalls(page)
   const office = servicesOffice(operator)
@@ -84,7 +94,10 @@ test('a tenant books a cleaning for tomorrow 09:00 at a new address, pays by WeC
   let wechatCode = ''
   await test.step('paid through WeChat', async () => {
     await orderNow(page, '否')
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
+    // The methods are radios: a second tap on the chosen one keeps it chosen.
+    await page.getByRole('radio', { name: '微信支付' }).click()
+    await page.getByRole('radio', { name: '微信支付' }).click()
+    await expect(page.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
     await page.getByRole('button', { name: '立 即 支 付' }).click()
     const miniProgram = page.getByRole('dialog', { name: '微信小程序（沙箱）' })
     await expect(miniProgram).toBeVisible()
@@ -95,7 +108,8 @@ test('a tenant books a cleaning for tomorrow 09:00 at a new address, pays by WeC
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect(miniProgram.getByRole('heading', { name: '支付成功' })).toBeVisible()
     await miniProgram.getByRole('button', { name: '返回APP' }).click()
-    await expect(page).toHaveURL(/\/pages\/home\/index/)
+    await expectPaidOrder(page, '日常保洁')
+    await checkA11y(page, 'paid cleaning order')
     const orders = await office.cleaningOrders(members.tenant)
     const fresh = orders.filter(o => !before.includes(o.orderCode))
     expect(fresh).toHaveLength(1)
@@ -108,7 +122,7 @@ test('a tenant books a cleaning for tomorrow 09:00 at a new address, pays by WeC
     await openBooking(page, '深度保洁')
     await expect(shown(page, '￥298')).toBeVisible()
     await orderNow(page, '是')
-    await expect(page.getByRole('checkbox', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
     await page.getByRole('button', { name: '立 即 支 付' }).click()
     const miniProgram = page.getByRole('dialog', { name: '支付宝小程序（沙箱）' })
     await expect(miniProgram).toBeVisible()
@@ -119,7 +133,7 @@ test('a tenant books a cleaning for tomorrow 09:00 at a new address, pays by WeC
     const dialog = page.getByRole('dialog', { name: '提示' })
     await expect(dialog.getByText('是否支付成功')).toBeVisible()
     await dialog.getByRole('button', { name: '确认' }).click()
-    await expect(page).toHaveURL(/\/pages\/home\/index/)
+    await expectPaidOrder(page, '深度保洁')
   })
 
   await test.step('both wait for their visit', async () => {
@@ -127,6 +141,23 @@ test('a tenant books a cleaning for tomorrow 09:00 at a new address, pays by WeC
     expect(orders.map(o => [o.product, o.stateLabel]).sort()).toEqual([['日常保洁', '待服务'], ['深度保洁', '待服务']])
     expect(orders.find(o => o.orderCode === wechatCode)?.serviceTime).toBe(`${tomorrow} 09:00`)
     expect(orders.find(o => o.product === '深度保洁')).toMatchObject({ consignee: expect.stringContaining('张伟'), wantsDoorCode: true, amount: 298 })
+  })
+
+  await test.step('the WeChat one cancelled from its page: asked first, then refunded in full', async () => {
+    await toastsGone(page)
+    await page.goto(`/pages_b/service/details?orderCode=${wechatCode}`)
+    await page.getByRole('button', { name: '取消订单' }).click()
+    const ask = page.getByRole('dialog', { name: '提示' })
+    await expect(ask).toContainText('确定要取消订单吗？服务开始2小时前可以免费取消，款项将原路退回')
+    await ask.getByRole('button', { name: '取消' }).click()
+    expect((await office.cleaningOrders(members.tenant)).find(o => o.orderCode === wechatCode)?.state).toBe(1)
+    await page.getByRole('button', { name: '取消订单' }).click()
+    await ask.getByRole('button', { name: '确定' }).click()
+    await expect(shown(page, '订单已取消，款项将原路退回')).toBeVisible()
+    await expect(page.getByText('已取消', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+    const cancelled = (await office.cleaningOrders(members.tenant)).find(o => o.orderCode === wechatCode)
+    expect(cancelled).toMatchObject({ state: 3, refund: cancelled?.amount })
   })
 })
 

@@ -39,8 +39,10 @@ test('a visitor\'s home: banners, stores, flash sale counting down, a store, the
   const before = await sale.textContent()
   await expect.poll(async () => sale.textContent(), { timeout: 3000 }).not.toBe(before)
 
-  // A sale item priced "敬请期待" still says "元/月起"; a room type without a price does not.
-  await expect(page.getByText('敬请期待元/月起')).toBeVisible()
+  // A price not yet known stands alone, on a sale item as on a room type; an amount has its unit.
+  await expect(sale.locator('..').getByText('敬请期待', { exact: true }).first()).toBeVisible()
+  await expect(page.getByText('敬请期待元/月起')).toHaveCount(0)
+  await expect(page.getByText(/^\d+(?:\.\d+)?元\/月起$/).first()).toBeVisible()
   await expect(page.getByText('未来·人才一居')).toBeAttached()
 
   // A store of the row opens its page.

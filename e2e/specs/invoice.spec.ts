@@ -52,7 +52,7 @@ test('titles, an application over two paid bills and a paid cleaning order, issu
     await expect(details.getByText(`订单编号：${cleaningCode}`)).toBeVisible()
     await checkA11y(page, 'unpaid cleaning order')
     await details.getByRole('button', { name: '立即支付' }).click()
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
+    await page.getByRole('radio', { name: '微信支付' }).click()
     await page.getByRole('button', { name: '立 即 支 付' }).click()
     const miniProgram = page.getByRole('dialog', { name: '微信小程序（沙箱）' })
     await expect(miniProgram).toBeVisible()

@@ -46,8 +46,8 @@ test.describe('the main tenant flows in 长辈模式', () => {
     await expect(shown(page, '请选择支付方式')).toBeVisible()
     await checkA11y(page, 'payment-method sheet in large text')
     await checkLargeText(page, 'payment-method sheet')
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
-    await expect(page.getByRole('checkbox', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('radio', { name: '微信支付' }).click()
+    await expect(page.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
     await page.getByRole('button', { name: '立 即 支 付' }).click()
 
     const miniProgram = page.getByRole('dialog', { name: '微信小程序（沙箱）' })

@@ -53,7 +53,7 @@ test('with no network the installed app opens on the tenant\'s last home and bil
     const payNow = page.getByRole('button', { name: '付款', exact: true })
     if (await payNow.isVisible()) {
       await payNow.click()
-      await page.getByRole('checkbox', { name: '微信支付' }).click()
+      await page.getByRole('radio', { name: '微信支付' }).click()
       await page.getByRole('button', { name: '立 即 支 付' }).click()
       await expect(shown(page, OFFLINE)).toBeVisible()
     }

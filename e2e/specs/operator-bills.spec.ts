@@ -65,7 +65,7 @@ test('the operator bills next month of the tenant\'s second room; the tenant see
     await page.getByRole('checkbox', { name: '同意我已阅读预定协议' }).click()
     await page.getByRole('button', { name: '付款', exact: true }).click()
     await expect(shown(page, '请选择支付方式')).toBeVisible()
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
+    await page.getByRole('radio', { name: '微信支付' }).click()
     await page.getByRole('button', { name: '立 即 支 付' }).click()
     const miniProgram = page.getByRole('dialog', { name: '微信小程序（沙箱）' })
     await expect(miniProgram).toBeVisible()

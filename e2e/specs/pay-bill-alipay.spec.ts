@@ -12,7 +12,7 @@ test('the tenant pays the bills through Alipay, answers the dialog on return and
   await page.getByRole('button', { name: '付款', exact: true }).click()
   await expect(shown(page, '请选择支付方式')).toBeVisible()
   // Alipay is chosen from the start.
-  await expect(page.getByRole('checkbox', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
   await page.getByRole('button', { name: '立 即 支 付' }).click()
 
   let orderCode = ''

@@ -27,9 +27,9 @@ test('the tenant pays this month\'s bills through WeChat, answers the questionna
     await page.getByRole('button', { name: '付款', exact: true }).click()
     await expect(shown(page, '请选择支付方式')).toBeVisible()
     await checkA11y(page, 'payment-method sheet')
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
-    await expect(page.getByRole('checkbox', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
-    await expect(page.getByRole('checkbox', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'false')
+    await page.getByRole('radio', { name: '微信支付' }).click()
+    await expect(page.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'false')
     await page.getByRole('button', { name: '立 即 支 付' }).click()
   })
 

@@ -27,8 +27,8 @@ test('a cancelled WeChat payment is not told as paid; the bill stays payable and
     await page.getByRole('button', { name: '付款', exact: true }).dblclick()
     await expect(shown(page, '请选择支付方式')).toBeVisible()
     // A sheet that closed again would not take this tap.
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
-    await expect(page.getByRole('checkbox', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('radio', { name: '微信支付' }).click()
+    await expect(page.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
     await page.getByRole('button', { name: '立 即 支 付' }).click()
   })
 
@@ -50,7 +50,7 @@ test('a cancelled WeChat payment is not told as paid; the bill stays payable and
   await test.step('付款 again: paid this time, the questionnaire with its banner', async () => {
     await page.getByRole('button', { name: '付款', exact: true }).click()
     await expect(shown(page, '请选择支付方式')).toBeVisible()
-    const wechat = page.getByRole('checkbox', { name: '微信支付' })
+    const wechat = page.getByRole('radio', { name: '微信支付' })
     if (await wechat.getAttribute('aria-checked') !== 'true')
       await wechat.click()
     await page.getByRole('button', { name: '立 即 支 付' }).click()

@@ -85,7 +85,7 @@ test('"发现新版本" waits while a WeChat payment is under way, and comes onc
   await pay.click()
   await expect(page.getByRole('heading', { name: '账单详情' })).toBeVisible()
   await page.getByRole('button', { name: '付款', exact: true }).click()
-  await page.getByRole('checkbox', { name: '微信支付' }).click()
+  await page.getByRole('radio', { name: '微信支付' }).click()
   await page.getByRole('button', { name: '立 即 支 付' }).click()
   const miniProgram = page.getByRole('dialog', { name: '微信小程序（沙箱）' })
   await expect(miniProgram).toBeVisible()

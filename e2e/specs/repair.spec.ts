@@ -135,7 +135,7 @@ test('the operator quotes a fee; the tenant accepts it, pays it with the amounts
     await expect(page.getByRole('heading', { name: '账单详情' })).toBeVisible()
     await expect(page.getByText('维修费', { exact: true }).filter({ visible: true }).first()).toBeVisible()
     await page.getByRole('button', { name: '付款', exact: true }).click()
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
+    await page.getByRole('radio', { name: '微信支付' }).click()
     await page.getByRole('button', { name: '立 即 支 付' }).click()
     const miniProgram = page.getByRole('dialog', { name: '微信小程序（沙箱）' })
     await page.getByRole('button', { name: '确认支付' }).click()

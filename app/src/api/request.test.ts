@@ -94,7 +94,7 @@ describe('request: answer handling, first matching row decides', () => {
     expect(dialogs.map(d => d.options)).toEqual(shown ? [dialog] : [])
   })
 
-  it('not logged in: hands the envelope over before the confirm, then drops the token and restarts at login', async () => {
+  it('not logged in: hands the envelope over before the confirm, then drops the token and opens login above the asking screen', async () => {
     setup({ usertoken: 'old' }, () => ({ code: 401, msg: '用户未登录', data: null }))
     let confirm!: (r: 'confirm') => void
     fakes.feedback.answerDialogs(() => new Promise(resolve => (confirm = resolve)))
@@ -105,7 +105,18 @@ describe('request: answer handling, first matching row decides', () => {
     confirm('confirm')
     await vi.runAllTimersAsync()
     expect(fakes.storage.get(StorageKey.usertoken)).toBeUndefined()
-    expect(nav.current!.calls).toEqual([{ verb: 'restartAt', to: '/pages/login/index' }])
+    expect(nav.current!.calls).toEqual([{ verb: 'open', to: '/pages/login/index' }])
+  })
+
+  it('not logged in on several calls at once: one dialog, one login page', async () => {
+    setup({ usertoken: 'old' }, () => ({ code: 401, msg: '用户未登录' }))
+    let confirm!: (r: 'confirm') => void
+    fakes.feedback.answerDialogs(() => new Promise(resolve => (confirm = resolve)))
+    await Promise.all([request({ url: '/p', method: 'POST' }), request({ url: '/q', method: 'POST' })])
+    confirm('confirm')
+    await vi.runAllTimersAsync()
+    expect(fakes.feedback.log.filter(r => r.kind === 'confirm')).toHaveLength(1)
+    expect(nav.current!.calls).toEqual([{ verb: 'open', to: '/pages/login/index' }])
   })
 
   it('not logged in and the dialog dismissed: the token stays and nothing opens', async () => {

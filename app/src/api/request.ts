@@ -1,9 +1,9 @@
 import type { ApiEnvelope } from '@qlj/contract'
 import { isRecord } from '@/common/guards'
 import { config } from '@/config'
+import { askToLogIn as askForLogin, LOGIN_ROUTE, openLogin } from '@/login-return'
 import { feedback } from '@/platform/feedback'
 import { http, TransportError } from '@/platform/http'
-import { navigation } from '@/platform/navigation'
 import { online } from '@/platform/network'
 import { session } from '@/session'
 
@@ -13,7 +13,7 @@ export const useHost: string = config.serverBase.replace(/\/+$/, '')
 /** The app-wide time-out of every request, upload and download. */
 export const REQUEST_TIMEOUT = 60000
 
-export const LOGIN_ROUTE = '/pages/login/index'
+export { LOGIN_ROUTE }
 const NOT_LOGGED_IN = '用户未登录'
 
 export interface RequestOptions {
@@ -47,24 +47,16 @@ function toastNoIcon(message: string): void {
   feedback.toast(message, { icon: 'none' })
 }
 
+// The login page opens above the asking screen, which comes back with what was typed in it.
 function askToLogIn(): void {
-  void feedback.confirm({
-    content: '用户未登录，请先登录',
-    showCancel: false,
-    confirmText: '确定',
-  }).then((result) => {
-    if (result !== 'confirm')
-      return
-    session.endToken()
-    navigation.restartAt(LOGIN_ROUTE).catch(() => {})
-  })
+  void askForLogin({ beforeLogin: () => session.endToken() })
 }
 
 function loginExpired(msg: string): void {
   toastNoIcon(msg || '身份认证过期请重新登录')
   session.endToken()
   setTimeout(() => {
-    navigation.open(LOGIN_ROUTE).catch(() => {})
+    openLogin().catch(() => {})
   }, 1000)
 }
 

@@ -73,6 +73,30 @@ describe('the WeChat route', () => {
   })
 })
 
+describe('an order a coupon paid in full', () => {
+  it.each([
+    ['the number 0', 0, true],
+    ['the text 0.00', '0.00', true],
+    ['an amount due', 12.5, false],
+    ['an empty text (no amount told)', '', false],
+    ['no amount at all', undefined, false],
+  ])('%s: %s', async (_name, amount, settled) => {
+    const { pay, followUp } = payment({ payOrderType: 2, createOrder: async () => ({ code: 200, msg: '', data: { orderCode: 'G0', amount } }) })
+    await pay.pay('alipay')
+    if (settled) {
+      // No mini-program, no dialog: the server's word, then the follow-up.
+      expect(pay.showModal.value).toBe(false)
+      expect(fakes.alipay.opened).toEqual([])
+      expect(fakes.http.lastBody(STATUS)).toMatchObject({ orderCode: 'G0' })
+      expect(followUp).toHaveBeenCalledExactlyOnceWith({ method: 'alipay', orderCode: 'G0' })
+    }
+    else {
+      expect(pay.showModal.value).toBe(true)
+      expect(followUp).not.toHaveBeenCalled()
+    }
+  })
+})
+
 describe('the Alipay route', () => {
   it('opens the dialog before Alipay, with the page text encoded once as a whole', async () => {
     const { pay, followUp, createOrder } = payment({ payOrderType: 1, createOrder: vi.fn(async () => accepted('A&B', 'OD')) })

@@ -31,7 +31,15 @@ const STATUS_GAP = 1000
 export interface OrderAnswer {
   code: unknown
   msg?: unknown
-  data?: { orderCode: string, payType?: string } | null
+  /** `amount`: what is left to pay, where the endpoint tells it (0 once a coupon covered it all). */
+  data?: { orderCode: string, payType?: string, amount?: number | string } | null
+}
+
+/** An order whose amount came to nothing: the server has settled it without a provider. */
+function nothingToPay(amount: unknown): boolean {
+  if (typeof amount === 'number')
+    return amount === 0
+  return typeof amount === 'string' && amount.trim() !== '' && Number(amount) === 0
 }
 
 export interface PaymentOptions {
@@ -141,7 +149,7 @@ export function usePayment(options: PaymentOptions): Payment {
     })
   }
 
-  async function createOrder(method: PayMethod): Promise<{ orderCode: string, payType?: string } | undefined> {
+  async function createOrder(method: PayMethod): Promise<NonNullable<OrderAnswer['data']> | undefined> {
     busy.value = true
     feedback.showLoading(loadingText, { mask: true })
     let res: OrderAnswer
@@ -246,7 +254,10 @@ export function usePayment(options: PaymentOptions): Payment {
     if (!order)
       return
     orderCode.value = order.orderCode
-    if (method === 'wechat')
+    // Nothing to hand to a mini-program: the server's word on the order, then the follow-up.
+    if (nothingToPay(order.amount))
+      await confirm(method)
+    else if (method === 'wechat')
       await byWechat(order.payType)
     else
       await byAlipay()

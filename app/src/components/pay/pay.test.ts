@@ -27,34 +27,30 @@ describe('the payment-method chooser', () => {
     expect(c.emitted()).toEqual([[{ trpe: true }]])
   })
 
-  it('emits nothing once the ticked mark is tapped off, and WeChat Pay when chosen', async () => {
+  it('one method is always chosen: a tap on the chosen one keeps it, and 立即支付 reports it', async () => {
     const c = place()
     await c.mark('支付宝支付').trigger('click')
-    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('false')
-    expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
+    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('true')
     await c.pay()
-    expect(c.emitted()).toEqual([])
+    expect(c.emitted()).toEqual([[{ trpe: true }]])
     await c.mark('微信支付').trigger('click')
+    await c.mark('微信支付').trigger('click')
+    expect(c.mark('微信支付').attributes('aria-checked')).toBe('true')
+    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('false')
     await c.pay()
-    expect(c.emitted()).toEqual([[{ trpe: false }]])
+    expect(c.emitted()).toEqual([[{ trpe: true }], [{ trpe: false }]])
   })
 
-  it('ticking one method unticks the other', async () => {
+  it('the marks are radios of one group; a tap on a row\'s name chooses it, once', async () => {
     const c = place()
-    await c.mark('微信支付').trigger('click')
-    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('false')
-    await c.mark('支付宝支付').trigger('click')
-    expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
-  })
-
-  it('a tap on a row\'s name counts as a tap on its mark, once', async () => {
-    const c = place()
+    expect(c.w.get('[role="radiogroup"]').attributes('aria-label')).toBe('支付方式')
+    expect(c.w.findAll('[role="radio"]')).toHaveLength(2)
     const rows = c.w.findAll('.pay-methods__row')
     await rows[1].get('span').trigger('click')
     expect(c.mark('微信支付').attributes('aria-checked')).toBe('true')
-    await rows[1].get('span').trigger('click')
+    await rows[0].get('span').trigger('click')
+    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('true')
     expect(c.mark('微信支付').attributes('aria-checked')).toBe('false')
-    expect(c.mark('支付宝支付').attributes('aria-checked')).toBe('false')
   })
 
   it.each([

@@ -39,7 +39,7 @@ function guestRecord(extra: Record<string, unknown> = {}) {
     confirmId: null,
     doorData: null,
     costData: null,
-    villageListTop: [{ id: 3, name: '城西店', address: '文一路', rentPrice: '敬请期待', mainPicList: [] }],
+    villageListTop: [{ id: 3, name: '城西店', address: '文一路', rentPrice: '敬请期待', mainPicList: [] }, { id: 4, name: '滨江店', address: '江南大道', rentPrice: '2300', mainPicList: [] }],
     doorSeckillDTO: {
       villageName: '滨江店',
       createTime: '2024-05-01 00:00:00',
@@ -110,7 +110,10 @@ describe('guest home', () => {
     await flushPromises()
     // 2024-05-02 12:03:04 is 1 day 2:03:04 away.
     expect(w.find('.countdown').text().replace(/\s+/g, '')).toBe('1天02:03:04')
-    expect(w.text()).toContain('敬请期待元/月起')
+    // A price not yet known stands alone, without a unit.
+    expect(w.text()).not.toContain('敬请期待元/月起')
+    // A store's bare amount gets its unit.
+    expect(w.text()).toContain('2300元/月起')
     const tags = w.findAll('.tag').map(t => t.text())
     expect(tags.filter(t => ['一', '二', '三'].includes(t))).toEqual(['一', '二'])
     // The stores below the fold follow the first banner (here it never loads: a moment later).

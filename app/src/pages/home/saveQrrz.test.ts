@@ -91,6 +91,22 @@ describe('check-in confirmation', () => {
     expect(fakes.feedback.toasts()).toContain('操作成功')
   })
 
+  it('退回 asks first: cancelling the question sends nothing and keeps the record', async () => {
+    fakes = installFakes({ http: server() })
+    fakes.feedback.answerDialogs('cancel')
+    const s = await mountScreen(Confirm, { route: 'pages/home/saveQrrz', query: { id: '7' } })
+    await buttons(s).back.trigger('click')
+    await flushPromises()
+    expect(fakes.feedback.log.find(r => r.kind === 'confirm')?.options).toMatchObject({ title: '提示', content: '确定要退回吗？' })
+    expect(fakes.http.requests.filter(r => r.url.endsWith(DECIDE))).toHaveLength(0)
+    expect(buttons(s).back.attributes('disabled')).toBeUndefined()
+    // Confirming the check-in is the expected step and asks nothing.
+    await buttons(s).confirm.trigger('click')
+    await flushPromises()
+    expect(fakes.feedback.log.filter(r => r.kind === 'confirm')).toHaveLength(1)
+    expect(fakes.http.requests.filter(r => r.url.endsWith(DECIDE))).toHaveLength(1)
+  })
+
   it('a refused decision shows the server\'s word and leaves both buttons to try again', async () => {
     fakes = installFakes({ http: server({ decide: () => ({ code: 400, msg: '该入住确认已处理', data: null }) }) })
     const s = await mountScreen(Confirm, { route: 'pages/home/saveQrrz', query: { id: '7' } })

@@ -2,6 +2,7 @@ import type { Fakes } from '@/platform/testing'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { collectUnhandledRejections } from '@/components/ErrorState/lost-connection.testing'
+import { afterLogin } from '@/login-return'
 import { TransportError } from '@/platform/http'
 import { installFakes, mountScreen } from '@/platform/testing'
 import Centre from './index.vue'
@@ -24,6 +25,7 @@ const summary = (extra: Record<string, unknown> = {}) => ({ costData: null, chec
 function setup(storage: Record<string, unknown> = { usertoken: 'tok' }) {
   fakes = installFakes({
     storage,
+    stack: ['/pages/my/index'],
     http: (call) => {
       const path = Object.keys(answers).find(p => call.url.endsWith(p))
       return path ? answers[path] : { code: 200, msg: '', data: null }
@@ -88,9 +90,13 @@ describe('personal centre', () => {
     fakes.feedback.answerDialogs('confirm')
     await c.click('我的账单')
     expect(fakes.feedback.log.find(r => r.kind === 'confirm')?.options).toMatchObject({ content: '用户未登录，请先登录', showCancel: false, confirmText: '确定' })
-    expect(fakes.navigation.last()).toMatchObject({ verb: 'restartAt', route: 'pages/login/index' })
+    expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages/login/index' })
+    // After the login the bill list the user tapped opens, above the centre.
+    await afterLogin()
+    expect(fakes.navigation.stack.map(e => e.route).slice(-2)).toEqual(['pages/my/index', 'pages_b/bill/index'])
+    fakes.navigation.goBack(1)
     await c.click('关于我们')
-    expect(fakes.navigation.calls.filter(x => x.verb === 'open')).toHaveLength(0)
+    expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages/login/index' })
   })
 
   it('without a check-in the check-in tools toast and "退租申请" is missing', async () => {
@@ -135,6 +141,8 @@ describe('personal centre', () => {
     answers[SUMMARY] = { code: 200, msg: '', data: summary({ checkIn: true, sameRoomPerson: 2 }) }
     const c = await centre()
     expect(c.has('我的合同')).toBe(false)
+    // Only the lease holder ends the lease: the co-resident is not offered the form.
+    expect(c.has('退租申请')).toBe(false)
     fakes.storage.remove('usertoken')
     await c.click('我的门锁')
     expect(fakes.navigation.last()).toMatchObject({ verb: 'open', route: 'pages_b/doorlock/index' })

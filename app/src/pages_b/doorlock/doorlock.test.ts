@@ -182,6 +182,26 @@ describe('the door lock', () => {
     expect(s.w.text()).not.toContain('246810')
   })
 
+  it('a number that has a password already is asked about first; 取消 sends nothing and keeps the form', async () => {
+    const s = await open({ passwords: () => [pwd(1)] })
+    fakes.feedback.answerDialogs('cancel')
+    await s.button('设置密码')!.trigger('click')
+    await s.fill('13800000002', '111111')
+    await s.confirm()
+    expect(fakes.feedback.log.find(r => r.kind === 'confirm')?.message).toBe('该手机号已设置过密码，原密码仍然有效，确定再添加一个吗？')
+    expect(fakes.http.requests.filter(r => r.url.endsWith(ADD))).toHaveLength(0)
+    expect((s.w.get('input[aria-label="手机号"]').element as HTMLInputElement).value).toBe('13800000002')
+    fakes.feedback.answerDialogs('confirm')
+    await s.confirm()
+    expect(fakes.http.requests.filter(r => r.url.endsWith(ADD))).toHaveLength(1)
+    // Another number asks nothing.
+    await s.button('设置密码')!.trigger('click')
+    await s.fill('13900000009', '222222')
+    await s.confirm()
+    expect(fakes.feedback.log.filter(r => r.kind === 'confirm')).toHaveLength(2)
+    expect(fakes.http.requests.filter(r => r.url.endsWith(ADD))).toHaveLength(2)
+  })
+
   it('a refused lock list hides the buttons and leaves after 800 ms', async () => {
     vi.useFakeTimers()
     const s = await open({ locks: { code: 400, msg: '您当前没有在住的房间', data: null } }, {})

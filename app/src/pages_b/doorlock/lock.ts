@@ -24,3 +24,16 @@ export function batteryOf(power: unknown): Battery {
   const remaining = Math.round(power)
   return { remaining, used: 100 - remaining, text: `${remaining}%`, known: true }
 }
+
+/**
+ * Whether a listed password is for this number. The list carries the number with its middle
+ * masked ("138****0002") where the server sends it at all; without it nothing is known.
+ */
+export function isForNumber(listed: unknown, phone: string): boolean {
+  if (typeof listed !== 'string' || phone.length !== 11)
+    return false
+  return listed === phone || listed === `${phone.slice(0, 3)}****${phone.slice(7)}`
+}
+
+/** Asked before a second password is set for a number that has one: the first stays valid. */
+export const SECOND_PASSWORD_QUESTION = '该手机号已设置过密码，原密码仍然有效，确定再添加一个吗？'

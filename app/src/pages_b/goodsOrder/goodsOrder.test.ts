@@ -61,6 +61,22 @@ describe('goods orders', () => {
     expect(card).toContain('￥25.80')
   })
 
+  it('a card says what was bought where the answer tells it, and draws without it', async () => {
+    const { lines: _, ...bare } = order(2, '1')
+    fakes = installFakes({
+      storage: { [StorageKey.dictMap]: dictMap },
+      http: () => page([
+        order(1, '1', { lines: [{ name: '抽纸', picUrl: '', price: '12.90', count: 2 }, { name: '洗衣液', picUrl: '', price: '25.80', count: 1 }] }),
+        bare,
+      ]),
+    })
+    const s = await mountScreen(GoodsOrder, { route: 'pages_b/goodsOrder/goodsOrder' })
+    const cards = s.wrapper.findAll('.goods-orders__card').map(c => c.text())
+    expect(cards[0]).toContain('商品:抽纸 x2，洗衣液 x1')
+    expect(cards[1]).not.toContain('商品:')
+    expect(cards[1]).toContain('订单编号:G2')
+  })
+
   it('shows only the answer of the tab chosen last, however the answers arrive', async () => {
     const held: { state: string, release: () => void }[] = []
     fakes = installFakes({

@@ -1,5 +1,7 @@
 import type { DataOf } from '@qlj/contract'
+import { cleaningPaths } from '@qlj/contract/services'
 import { api } from '@/api/catalogue'
+import { request } from '@/api/request'
 import { checkPage } from '@/composables/usePagedList'
 
 /** A cleaning order of the member, as the order lists send it. */
@@ -30,4 +32,23 @@ export async function serviceOrder(id: number): Promise<{ order?: ServiceOrder, 
   const page = checkPage<ServiceOrder>(res)
   const order = page?.rows.find(o => o.id === id)
   return { order, msg: typeof res.msg === 'string' ? res.msg : '', answered: !!page || res.code === 404 }
+}
+
+/** Waiting for its visit: paid, and the member may still cancel it (free until two hours before). */
+export const WAITING = '1'
+
+/** Orders looked through for a code: the member's newest cleaning orders come first. */
+const RECENT = 100
+
+/** The member's cleaning order of this code (the one just paid), among the newest ones. */
+export async function serviceOrderByCode(orderCode: string): Promise<{ order?: ServiceOrder, msg: string, answered: boolean }> {
+  const res = await serviceOrderPage('', { pageNo: 1, pageSize: RECENT })
+  const page = checkPage<ServiceOrder>(res)
+  const order = page?.rows.find(o => o.orderCode === orderCode)
+  return { order, msg: typeof res.msg === 'string' ? res.msg : '', answered: !!page }
+}
+
+/** Cancels a cleaning order; a paid one is refunded through the payment provider, or refused with the reason. */
+export function cancelServiceOrder(orderCode: string) {
+  return request<DataOf<typeof cleaningPaths.cancelOrder>>({ url: cleaningPaths.cancelOrder, method: 'POST', data: { orderCode } })
 }

@@ -121,4 +121,60 @@ describe('service order details', () => {
     const s = await mountScreen(Details, { route: 'pages_b/service/details', query: { id: '5' } })
     expect(s.wrapper.find('[role="status"]').text()).toContain(text)
   })
+
+  describe('cancel', () => {
+    const CANCEL = '/member/v1/cleanService/cancelOrder'
+    // The order as shown, then as the server holds it after the cancel's answer.
+    function cancelServer(state: string, answer: { code: number, msg: string }, after: string) {
+      let cancelled = false
+      return (c: FakeCall) => {
+        if ('url' in c && c.url.endsWith(CANCEL)) {
+          cancelled = answer.code === 200
+          return { ...answer, data: cancelled ? { orderCode: 'C1', state: 3, stateStr: '已取消', refund: 120 } : null }
+        }
+        return page([cleaning(1, cancelled ? after : state, cancelled ? { stateText: '已取消' } : {})])
+      }
+    }
+    const cancelButton = (s: Awaited<ReturnType<typeof mountScreen>>) => s.wrapper.findAll('button').find(b => b.text() === '取消订单')
+
+    it('a paid order waiting for its visit asks first, then is refunded and shown cancelled', async () => {
+      fakes = installFakes({ http: cancelServer('1', { code: 200, msg: '订单已取消，款项将原路退回' }, '3') })
+      const s = await mountScreen(Details, { route: 'pages_b/service/details', query: { id: '1' } })
+      expect(s.wrapper.text()).toContain('服务开始2小时前可以免费取消')
+      fakes.feedback.answerDialogs('cancel')
+      await cancelButton(s)!.trigger('click')
+      await s.flush()
+      expect(fakes.http.requests.filter(r => r.url.endsWith(CANCEL))).toHaveLength(0)
+      fakes.feedback.answerDialogs('confirm')
+      await cancelButton(s)!.trigger('click')
+      await s.flush()
+      expect(fakes.feedback.log.filter(r => r.kind === 'confirm').map(r => (r.options as { content: string }).content))
+        .toEqual(Array.from({ length: 2 }, () => '确定要取消订单吗？服务开始2小时前可以免费取消，款项将原路退回'))
+      expect(fakes.http.lastBody(CANCEL)).toMatchObject({ orderCode: 'C1' })
+      expect(fakes.feedback.toasts()).toContain('订单已取消，款项将原路退回')
+      expect(s.wrapper.text()).toContain('已取消')
+      expect(cancelButton(s)).toBeUndefined()
+    })
+
+    it('too close to the visit: the server\'s reason, and the order stays paid', async () => {
+      const tooLate = '距服务开始已不足2小时，不能免费取消，请联系管家'
+      fakes = installFakes({ http: cancelServer('1', { code: 400, msg: tooLate }, '3') })
+      fakes.feedback.answerDialogs('confirm')
+      const s = await mountScreen(Details, { route: 'pages_b/service/details', query: { id: '1' } })
+      await cancelButton(s)!.trigger('click')
+      await s.flush()
+      expect(fakes.feedback.toasts()).toEqual([tooLate])
+      expect(s.wrapper.text()).toContain('待服务')
+      expect(cancelButton(s)).toBeDefined()
+    })
+
+    it('opened by the code of the order just paid, it finds that order among the newest', async () => {
+      fakes = installFakes({ http: () => page([cleaning(9, '1'), cleaning(1, '1')]) })
+      const s = await mountScreen(Details, { route: 'pages_b/service/details', query: { orderCode: 'C1' } })
+      expect(fakes.http.lastBody('/member/v1/order/getMyOrderData')).toMatchObject({ payOrderType: 3, state: '' })
+      expect(s.wrapper.text()).toContain('C1')
+      expect(s.wrapper.text()).not.toContain('C9')
+      expect(cancelButton(s)).toBeDefined()
+    })
+  })
 })

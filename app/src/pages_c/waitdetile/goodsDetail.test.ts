@@ -158,16 +158,17 @@ describe('room-type details', () => {
 
   // The wrapper answers a missing login with its dialog and a server failure with its toast:
   // the screen says only what the wrapper does not.
+  // A missing login opens the login page above this screen (which stays, with what was chosen).
   it.each([
-    ['a refused slot', { code: 400, msg: '预约时间已过，请重新选择' }, ['预约时间已过，请重新选择']],
-    ['a missing login', { code: 401, msg: '用户未登录' }, []],
-    ['a server failure', { code: 500, msg: '服务器异常' }, ['服务器异常']],
-  ])('stays with the sheet closed after %s, saying it once', async (_, answer, toasts) => {
+    ['a refused slot', { code: 400, msg: '预约时间已过，请重新选择' }, ['预约时间已过，请重新选择'], []],
+    ['a missing login', { code: 401, msg: '用户未登录' }, [], ['pages/login/index']],
+    ['a server failure', { code: 500, msg: '服务器异常' }, ['服务器异常'], []],
+  ])('stays with the sheet closed after %s, saying it once', async (_, answer, toasts, opened) => {
     const s = await open({ [BOOK]: () => ({ ...answer, data: null }) })
     await s.button('预约看房')!.trigger('click')
     s.wrapper.findComponent(Isgetdate).vm.$emit('isdate', { form: { accessStartTime: '2026-03-10 09:00', accessEndTime: '2026-03-10 10:00' } })
     await s.flush()
-    expect(fakes.navigation.calls.filter(c => c.verb === 'open')).toEqual([])
+    expect(fakes.navigation.calls.filter(c => c.verb === 'open').map(c => c.route)).toEqual(opened)
     expect(fakes.feedback.toasts()).toEqual(toasts)
   })
 

@@ -108,4 +108,33 @@ describe('scan result', () => {
     expect(fakes.storage.get('secret')).toBeUndefined()
     expect(s.wrapper.text()).toContain('扫码成功')
   })
+
+  it.each([
+    ['taken', { code: 200, msg: '扫码成功' }, 'result-picture--ok'],
+    ['refused', { code: 400, msg: '二维码已失效' }, 'result-picture--fail'],
+    ['refused without a word', { code: 400, msg: '' }, 'result-picture--fail'],
+  ])('a tick only for a success: %s', async (_name, answer, picture) => {
+    fakes.storage.set('secret', 'CODE-1')
+    fakes.http.handle(() => ({ ...answer, data: null }))
+    const s = await mountScreen(SuccessPages)
+    expect(s.wrapper.find('.result-picture').classes()).toContain(picture)
+    expect(s.wrapper.find('h1').text()).toBe(answer.msg || '提交失败，请稍后重试')
+  })
+
+  it('not logged in: no tick, the code is kept and sent once the user is back logged in', async () => {
+    fakes.storage.set('secret', 'CODE-1')
+    fakes.storage.remove('usertoken')
+    fakes.http.handle(() => (fakes.storage.get('usertoken') ? { code: 200, msg: '扫码成功', data: null } : { code: 401, msg: '用户未登录', data: null }))
+    const s = await mountScreen(SuccessPages)
+    expect(s.wrapper.find('.result-picture').classes()).toContain('result-picture--login')
+    expect(s.wrapper.find('h1').text()).toBe('用户未登录')
+    expect(fakes.storage.get('secret')).toBe('CODE-1')
+    fakes.storage.set('usertoken', 'tok')
+    await s.hide()
+    await s.show()
+    await s.flush()
+    expect(fakes.http.requests.filter(r => r.url.endsWith(QRCODE))).toHaveLength(2)
+    expect(s.wrapper.find('.result-picture').classes()).toContain('result-picture--ok')
+    expect(fakes.storage.get('secret')).toBeUndefined()
+  })
 })

@@ -158,12 +158,13 @@ describe('application state', () => {
   })
 
   it.each([
-    [0, '审核中'],
-    [1, '认证成功'],
-  ])('state %s reads "%s" and offers no second application', async (state, text) => {
+    [0, '审核中', 'result-picture--wait'],
+    [1, '认证成功', 'result-picture--ok'],
+  ])('state %s reads "%s" under its own picture (a tick only once approved) and offers no second application', async (state, text, picture) => {
     fakes = installFakes({ http: () => ({ code: 200, msg: '', data: application({ state }) }) })
     const s = await mountScreen(Review, { route: 'pages_d/enterpriseCertification/toBeReviewed' })
     expect(s.wrapper.find('.page__result-title').text()).toBe(text)
+    expect(s.wrapper.find('.result-picture').classes()).toContain(picture)
     expect(s.wrapper.find('.review__again').exists()).toBe(false)
   })
 
