@@ -116,7 +116,8 @@ describe.each([
       expect(res.code, `${path} ${JSON.stringify(body)}`).toBe(200)
     }
     seen.push(...recorded)
-  }, 60_000)
+  // The grown world goes in row by row: on PostgreSQL that takes minutes.
+  }, process.env.DATABASE_URL ? 300_000 : 60_000)
   afterAll(() => app?.close())
 
   it('ran the queries of every hot path', () => {

@@ -145,7 +145,8 @@ describe('a paid order\'s refund', () => {
     expect(refundOf(app.db, unpaidId)).toBeNull()
   })
 
-  it('moves over from the goods and cleaning orders that kept it before', () => {
+  // The migration carries SQLite files written before it; a PostgreSQL database starts at the new schema.
+  it.skipIf(Boolean(process.env.DATABASE_URL))('moves over from the goods and cleaning orders that kept it before', () => {
     // The schema as it was before the move, holding a goods order and a cleaning of the demo
     // world with their refunds in the old columns.
     const db = openDatabase(':memory:')

@@ -95,9 +95,10 @@ describe('flash-sale offer', () => {
   })
 
   it.each([
-    ['a refused booking', { code: 409, msg: '您已预约过该房源，请勿重复预约' }, ['您已预约过该房源，请勿重复预约']],
-    ['a missing login (the wrapper asks)', { code: 401, msg: '用户未登录' }, []],
-  ])('closes the sheet after %s and stays', async (_, answer, toasts) => {
+    ['a refused booking', { code: 409, msg: '您已预约过该房源，请勿重复预约' }, ['您已预约过该房源，请勿重复预约'], []],
+    // The login opens over the offer, which stays beneath it to come back to.
+    ['a missing login (the wrapper asks)', { code: 401, msg: '用户未登录' }, [], ['pages/login/index']],
+  ])('closes the sheet after %s and stays', async (_, answer, toasts, opened) => {
     const s = await open(offer(), { ...answer, data: null })
     await s.wrapper.findAll('button').find(b => b.text() === '预约看房')!.trigger('click')
     await s.flush()
@@ -106,7 +107,7 @@ describe('flash-sale offer', () => {
     s.wrapper.findComponent(Isgetdate).vm.$emit('isdate', { form: { accessStartTime: '2026-03-11 15:00', accessEndTime: '2026-03-11 16:00' } })
     await s.flush()
     expect(sheet().props('show')).toBe(false)
-    expect(fakes.navigation.calls.filter(c => c.verb === 'open')).toEqual([])
+    expect(fakes.navigation.calls.filter(c => c.verb === 'open').map(c => c.route)).toEqual(opened)
     expect(fakes.feedback.toasts()).toEqual(toasts)
     await s.unload()
   })
