@@ -53,9 +53,10 @@ describe('service tab', () => {
     await s.show()
     expect(s.listCalls()).toBe(1)
     expect(s.wrapper.find('[data-status]').attributes('data-status')).toBe('noMore')
-    // The product without pictures keeps its tile, without a picture.
+    // The product without pictures keeps its tile, with the drawn stand-in instead of a blank.
     expect(s.wrapper.findAll('.goods__tile')).toHaveLength(2)
     expect(s.wrapper.findAll('.goods__tile img')).toHaveLength(1)
+    expect(s.wrapper.findAll('.goods__tile [role="img"][aria-label="暂无图片"]')).toHaveLength(1)
   })
 
   it('an empty list shows "暂无商品" and no footer', async () => {
