@@ -11,7 +11,7 @@ const DICT = { complaint_type: { 301: '服务态度', 304: '建议' } }
 function setup(send: () => Promise<{ code: number, msg?: string }>, opts: { choose?: boolean, loading?: boolean } = {}) {
   fakes = installFakes({ storage: { dictMap: DICT } })
   const filed = vi.fn()
-  const sent = vi.fn(send)
+  const sent = vi.fn((_form: Record<string, unknown>) => send())
   const f = useRequestForm({
     category: 'complaint_type',
     ...(opts.choose ? { pick: all => all.filter(o => o.id === '304'), choose: offered => offered[0]?.id ?? '' } : {}),
