@@ -29,6 +29,10 @@ export function stateLabels(labels: Readonly<Record<0 | 1 | 2, string>>) {
   }
 }
 
+/** A repair's states; a complaint's (and a suggestion's). */
+export const REPAIR_STATES = stateLabels({ 0: '待受理', 1: '处理中', 2: '已完成' })
+export const COMPLAINT_STATES = stateLabels({ 0: '待处理', 1: '处理中', 2: '处理完成' })
+
 /** The display addresses of a request's photos; entries without one are left out. */
 export function picturesOf(r: { picUrlList?: unknown }): string[] {
   return (Array.isArray(r.picUrlList) ? r.picUrlList : [])

@@ -1,10 +1,10 @@
 // What a repair's state reads as, and what the tenant may do in it.
 import type { DataOf } from '@qlj/contract'
-import { stateLabels } from '@/components/RequestSummary/request'
+import { REPAIR_STATES } from '@/components/RequestSummary/request'
 
 export type Repair = DataOf<'/app/v1/repair/repairDetail'>
 
-export const { stateLabel, listLabel } = stateLabels({ 0: '待受理', 1: '处理中', 2: '已完成' })
+export const { stateLabel, listLabel } = REPAIR_STATES
 
 /** A quoted fee waits for the tenant's answer. */
 export function feeAwaits(r: Partial<Repair>): boolean {
