@@ -9,11 +9,14 @@ afterEach(() => fakes?.restore())
 
 interface Shown { id?: number, content?: string, state?: number }
 
+let replace: (next: Shown) => void
+
 function screen(opts: Parameters<typeof useRequestDetail<Shown>>[0]) {
   return defineComponent({
     setup() {
-      const { record } = useRequestDetail<Shown>(opts)
-      return () => h('p', `${record.value.content ?? ''}/${record.value.state ?? ''}`)
+      const detail = useRequestDetail<Shown>(opts)
+      replace = detail.replace
+      return () => h('p', `${detail.record.value.content ?? ''}/${detail.record.value.state ?? ''}`)
     },
   })
 }
@@ -38,6 +41,22 @@ describe('a request\'s details', () => {
     answers[0]({ state: 1 })
     await s.flush()
     expect(s.wrapper.text()).toBe('楼上装修太吵/2')
+  })
+
+  // A fee answered while the showing's reading was out: that older reading brought the fee block back.
+  it('a record the screen replaces itself is not undone by a reading asked before', async () => {
+    fakes = installFakes()
+    let reply!: (data: unknown) => void
+    const s = await mountScreen(screen({
+      load: () => new Promise((resolve) => {
+        reply = data => resolve({ code: 200, data })
+      }),
+      everyShow: true,
+    }), { query: { val: JSON.stringify({ id: 6, content: 'a', state: 1 }) } })
+    replace({ id: 6, content: 'a', state: 2 })
+    reply({ id: 6, content: 'a', state: 1 })
+    await s.flush()
+    expect(s.wrapper.text()).toBe('a/2')
   })
 
   it.each([

@@ -19,6 +19,8 @@ export interface RequestDetailOptions<T> {
 export function useRequestDetail<T extends { id?: number }>(opts: RequestDetailOptions<T>): {
   record: ShallowRef<Partial<T>>
   refresh: () => Promise<void>
+  /** The record as another answer gives it (a fee answered): an older reading still out is dropped. */
+  replace: (next: Partial<T>) => void
 } {
   const record: ShallowRef<Partial<T>> = shallowRef({})
   let asked = 0
@@ -34,6 +36,11 @@ export function useRequestDetail<T extends { id?: number }>(opts: RequestDetailO
     record.value = opts.take ? opts.take(record.value, res.data) : res.data as Partial<T>
   }
 
+  function replace(next: Partial<T>): void {
+    asked++
+    record.value = next
+  }
+
   onLoad((query) => {
     // The record may come from an address: only a record is taken, its fields checked where drawn.
     const handed = parseQueryJson<unknown>(query.val)
@@ -47,5 +54,5 @@ export function useRequestDetail<T extends { id?: number }>(opts: RequestDetailO
       void refresh()
     })
   }
-  return { record, refresh }
+  return { record, refresh, replace }
 }
