@@ -1,21 +1,10 @@
 // What a repair's state reads as, and what the tenant may do in it.
 import type { DataOf } from '@qlj/contract'
+import { REPAIR_STATES } from '@/components/RequestSummary/request'
 
 export type Repair = DataOf<'/app/v1/repair/repairDetail'>
 
-const LABELS: Record<number, string> = { 0: '待受理', 1: '处理中', 2: '已完成' }
-
-/** The details screen's label: the server's, else the fixed one of the state. */
-export function stateLabel(r: { state?: unknown, stateStr?: unknown }): string {
-  if (typeof r.stateStr === 'string' && r.stateStr)
-    return r.stateStr
-  return typeof r.state === 'number' ? (LABELS[r.state] ?? '') : ''
-}
-
-/** The list's label: the server's, and only for the three known states. */
-export function listLabel(r: { state?: unknown, stateStr?: unknown }): string {
-  return typeof r.state === 'number' && r.state in LABELS && typeof r.stateStr === 'string' ? r.stateStr : ''
-}
+export const { stateLabel, listLabel } = REPAIR_STATES
 
 /** A quoted fee waits for the tenant's answer. */
 export function feeAwaits(r: Partial<Repair>): boolean {

@@ -54,7 +54,7 @@ describe('complaints filed', () => {
     const s = await mountScreen(ComplaintList)
     expect(fakes.http.requests[0].data).toMatchObject({ evenType: '2', pageNo: 1 })
     expect(s.wrapper.text()).toContain('【噪音】楼上装修太吵')
-    await s.wrapper.get('.requests__card').trigger('click')
+    await s.wrapper.get('.request-card').trigger('click')
     expect(JSON.parse(fakes.navigation.last()!.query!.val)).toMatchObject({ id: 6 })
   })
 })
