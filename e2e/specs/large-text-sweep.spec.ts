@@ -144,30 +144,6 @@ const SCREENS: Screen[] = [
   { path: 'pages_d/appraise/successPages' },
 ]
 
-/**
- * Findings on screens whose fix lies in a screen file of its own, outside the shared styles
- * and widgets: the sweep still measures them and reports what it finds, but only a finding
- * not listed here fails it. Each entry says what is left to mend; empty the list as the fixes land.
- */
-const STILL_TO_MEND: Record<string, { fix: string, match: RegExp }> = {
-  'pages_c/waitdetile/goodsDetail': {
-    fix: 'the viewing hours "每天 09:00-19:00，提前预约" break after the dash: the server\'s text needs its times kept whole (a no-break hyphen, or the times sent apart).',
-    match: /room-figure__value/,
-  },
-  'pages_b/contract/index': {
-    fix: 'a contract title such as "西溪店C栋608房屋租赁合同（续签）" is longer than a line at this size: break it between the room and the title (two spans).',
-    match: /contract__title/,
-  },
-  'pages_b/service/index': {
-    fix: 'a 24-character order code with a dash in it breaks at the dash: show the code in a block of its own.',
-    match: /service-orders__code/,
-  },
-  'pages_b/service/details': {
-    fix: 'the order code in its fact row breaks at a dash: give the code a row of its own.',
-    match: /^broken .*: dd /,
-  },
-}
-
 type Mode = 'normal' | 'large'
 interface Report {
   sizes: SizeFinding[]
@@ -228,10 +204,8 @@ for (const mode of ['normal', 'large'] as const) {
               ...r.layout.map(f => `${f.what} ${f.measured}: ${f.where}`),
               ...r.focus.map(f => `no focus ring: ${f.where} (${f.measured})`),
             ]
-            const known = STILL_TO_MEND[screen.path]
-            const fresh = findings.filter(f => !known?.match.test(f))
-            lines.push(`${fresh.length ? '✘' : findings.length ? '~' : '✓'} ${screen.path}${findings.map(f => `\n    ${known?.match.test(f) ? '(known) ' : ''}${f}`).join('')}`)
-            if (fresh.length)
+            lines.push(`${findings.length ? '✘' : '✓'} ${screen.path}${findings.map(f => `\n    ${f}`).join('')}`)
+            if (findings.length)
               failing.push(screen.path)
           }
           console.log(`${mode} text at ${width} px:\n${lines.join('\n')}`)

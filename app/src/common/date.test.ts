@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GetNowTime, keepRangesWhole, weekDate } from './date'
+import { GetNowTime, weekDate } from './date'
 
 describe('getNowTime', () => {
   it.each([
@@ -31,16 +31,5 @@ describe('weekDate', () => {
   it('steps one calendar day at a time across a leap day', () => {
     const days = weekDate(new Date(2024, 1, 27)).dayList.slice(0, 4).map(d => `${d.month}/${d.day}`)
     expect(days).toEqual(['2/27', '2/28', '2/29', '3/1'])
-  })
-})
-
-describe('keepRangesWhole', () => {
-  it.each([
-    ['每天 09:00-19:00，提前预约', '每天 09:00\u201119:00，提前预约'],
-    ['2027-01-05', '2027\u201101\u201105'],
-    ['押一付一 - 线上签约', '押一付一 - 线上签约'],
-    ['A-1', 'A-1'],
-  ])('%s', (text, kept) => {
-    expect(keepRangesWhole(text)).toBe(kept)
   })
 })

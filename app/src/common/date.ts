@@ -33,11 +33,3 @@ export function weekDate(now: Date = new Date()): { dayList: DayEntry[] } {
   }
   return { dayList }
 }
-
-/**
- * A range of times or days keeps its dash on the line ("09:00-19:00", "2027-01-05-2027-02-05"):
- * the hyphen between two figures becomes a non-breaking one, which reads and looks the same.
- */
-export function keepRangesWhole(text: string): string {
-  return text.replace(/(\d)-(?=\d)/g, '$1\u2011')
-}
