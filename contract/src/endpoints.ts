@@ -1,5 +1,3 @@
-import { cleaningPaths } from './services.ts'
-
 /** Every catalogue entry the app can call: group, entry name and path (all POST). */
 export const catalogueEntries = [
   { group: 'homeApi', name: 'submitSuggest', path: '/noAuth/app/submitSuggest' },
@@ -130,6 +128,11 @@ export const memberPaths = {
 /** The member's enterprise employee application and its state (under review, approved, refused). */
 export const enterprisePaths = {
   myAuth: '/app/v1/activitie/getMyEnterpriseEmployeeAuth',
+} as const
+
+/** Ours: the member cancels a cleaning booking; a paid one is refunded in full until two hours before the visit. */
+export const cleaningPaths = {
+  cancelOrder: '/member/v1/cleanService/cancelOrder',
 } as const
 
 /** The member's coupons (the coupon screen's tabs), called by path through the wrapper. */

@@ -1,3 +1,4 @@
+import { cleaningPaths } from './endpoints.ts'
 import { Id, Req, ShowUrl, Type } from './schema.ts'
 
 /** A banner of the service tab. */
@@ -88,10 +89,8 @@ export const CLEAN_MSG = {
 export const CLEAN_FREE_CANCEL_HOURS = 2
 
 /** Paths of our own server for cleaning orders (not in the operator's catalogue). */
-export const cleaningPaths = {
-  /** The member cancels a booking: a paid one is refunded in full until two hours before the visit. */
-  cancelOrder: '/member/v1/cleanService/cancelOrder',
-} as const
+// The path lives with the other paths (the app's bundle takes those without the schemas).
+export { cleaningPaths } from './endpoints.ts'
 
 /** Answers of a refused cancel (shown as they come). */
 export const CLEAN_CANCEL_MSG = {

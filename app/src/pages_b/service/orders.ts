@@ -1,5 +1,5 @@
 import type { DataOf } from '@qlj/contract'
-import { cleaningPaths } from '@qlj/contract/services'
+import { cleaningPaths } from '@qlj/contract/endpoints'
 import { api } from '@/api/catalogue'
 import { request } from '@/api/request'
 import { checkPage } from '@/composables/usePagedList'
