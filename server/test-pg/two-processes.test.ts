@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process'
+import type { Db } from '../src/db/index.ts'
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -56,8 +57,8 @@ async function start(): Promise<Proc> {
   delete env.VITEST
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
   const log: string[] = []
-  child.stdout.on('data', (d: Buffer) => log.push(d.toString()))
-  child.stderr.on('data', (d: Buffer) => log.push(d.toString()))
+  child.stdout.on('data', (d: Uint8Array) => log.push(String(d)))
+  child.stderr.on('data', (d: Uint8Array) => log.push(String(d)))
   const base = `http://127.0.0.1:${port}`
   const until = Date.now() + 90_000
   while (Date.now() < until) {
@@ -148,7 +149,7 @@ describe('two server processes on one database', () => {
     const db = new PgDatabase(url, { schema })
     try {
       const tenantId = db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(TENANT) as number
-      const ids = amountsDue(db, tenantId, 1).list.flatMap(i => i.totalOrderIds)
+      const ids = amountsDue(db as unknown as Db, tenantId, 1).list.flatMap(i => i.totalOrderIds)
       expect(ids.length).toBeGreaterThan(0)
       const order = await call<{ orderCode: string }>(a, '/app/v1/appPay/submitOrder', { ids: ids.join(','), payType: 'OG', orderPayType: 0 }, tenantToken)
       expect(order.code).toBe(200)
