@@ -57,8 +57,10 @@ async function start(): Promise<Proc> {
   delete env.VITEST
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
   const log: string[] = []
-  child.stdout.on('data', (d: Uint8Array) => log.push(String(d)))
-  child.stderr.on('data', (d: Uint8Array) => log.push(String(d)))
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.setEncoding('utf8')
+    stream.on('data', (d: string) => log.push(d))
+  }
   const base = `http://127.0.0.1:${port}`
   const until = Date.now() + 90_000
   while (Date.now() < until) {
