@@ -78,7 +78,7 @@ describe('request counters in the database', () => {
   })
 
   it('count one window across connections, and start again in the next', () => {
-    const a = databaseCounters(one)
+    const a = databaseCounters(one as never)
     const b = databaseCounters(other as never)
     const minute = 60_000
     const t = 1_900_000_000_000 - (1_900_000_000_000 % minute) + 1_000
