@@ -351,15 +351,35 @@ async function main() {
         servers.push(second)
         const scale = servers[1]
         const home = paths.filter(p => p.path === '/noAuth/app/v2/getIndexData')
-        const pair = await measure([
-          { label: 'one', port: [scale.port], token: scale.token },
-          { label: 'two', port: [scale.port, second.port], token: scale.token },
-        ], home)
-        twoProcesses = Object.fromEntries(home.map(({ name }) => [name, {
-          oneProcess: pair.one[name],
-          twoProcesses: pair.two[name],
-          rpsRatio: round(pair.two[name].rps / pair.one[name].rps),
-        }]))
+        // One and two take turns, back to back, in twice the rounds: the machine's other load
+        // moves between rounds, so each round's two-to-one ratio is taken, then their median.
+        const one = { port: [scale.port], token: scale.token }
+        const two = { port: [scale.port, second.port], token: scale.token }
+        twoProcesses = {}
+        for (const target of home) {
+          await load(one.port, target, one.token, WARM_UP_SECONDS)
+          await load(two.port, target, two.token, WARM_UP_SECONDS)
+          const rounds = []
+          for (let r = 0; r < ROUNDS * 2; r++) {
+            const pairRound = {}
+            for (const [label, s] of r % 2 ? [['two', two], ['one', one]] : [['one', one], ['two', two]])
+              pairRound[label] = await load(s.port, target, s.token, SECONDS)
+            rounds.push(pairRound)
+            log(`round ${r + 1}: ${target.name}: one process ${pairRound.one.rps}/s, two ${pairRound.two.rps}/s`)
+          }
+          const summary = label => ({
+            rps: median(rounds.map(x => x[label].rps)),
+            p50: median(rounds.map(x => x[label].p50)),
+            p99: median(rounds.map(x => x[label].p99)),
+            errors: rounds.reduce((n, x) => n + x[label].errors, 0),
+          })
+          twoProcesses[target.name] = {
+            oneProcess: summary('one'),
+            twoProcesses: summary('two'),
+            rpsRatioPerRound: rounds.map(x => round(x.two.rps / x.one.rps)),
+            rpsRatio: median(rounds.map(x => round(x.two.rps / x.one.rps))),
+          }
+        }
       }
     }
     finally {
