@@ -4,18 +4,28 @@
 // load of a few seconds from CONNECTIONS keep-alive connections. Prints one JSON document on stdout (progress goes
 // to stderr): requests/s, p50 and p99 per path and world, and the ratios scale / seed.
 // A measurement, not a test; it exits 1 only when it could not measure.
+//
+//   --engine postgres   both worlds on PostgreSQL (DATABASE_URL, else a throwaway cluster), the
+//                       grown one made on SQLite and copied over in batches
+//   --processes 2       also the home record served by two processes on the grown world at
+//                       once, against one (PostgreSQL only: SQLite is one process)
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { growWorld } from '../server/src/db/grow.ts'
 import { migrate, openDatabase } from '../server/src/db/index.ts'
+import { copyFromSqlite } from '../server/src/db/pg/copy.ts'
+import { migratePg, openPostgres, PgDatabase } from '../server/src/db/pg/engine.ts'
 import { seed } from '../server/src/db/seed/index.ts'
 import { checkEnergyAlerts } from '../server/src/domain/energy-alerts.ts'
 import { searchRoomTypes } from '../server/src/domain/rooms.ts'
+import { startCluster, stopCluster } from './pg-cluster.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
@@ -26,6 +36,19 @@ const WARM_UP_SECONDS = 1
 const MAX_REQUESTS = 200_000
 const TENANT = '13800000002'
 const SMS_CODE = '1234'
+const { values: argv } = parseArgs({ options: { engine: { type: 'string', default: 'sqlite' }, processes: { type: 'string', default: '1' } } })
+const ENGINE = argv.engine
+const PROCESSES = Number(argv.processes)
+if (!['sqlite', 'postgres'].includes(ENGINE) || !(PROCESSES === 1 || PROCESSES === 2) || (PROCESSES === 2 && ENGINE !== 'postgres')) {
+  console.error('usage: npm run bench:server -- [--engine sqlite|postgres] [--processes 1|2] (two processes on postgres only)')
+  process.exit(2)
+}
+/** Keys every process on one PostgreSQL shares (the bench's own, made per run). */
+const sharedKeys = {
+  FILES_SIGNING_KEY: randomBytes(32).toString('base64'),
+  LOCK_PASSWORD_KEY: randomBytes(32).toString('base64'),
+  PAYMENT_NOTIFY_SECRET: randomBytes(32).toString('base64url'),
+}
 
 const log = (...args) => console.error('[bench:server]', ...args)
 const round = (n, d = 2) => Math.round(n * 10 ** d) / 10 ** d
@@ -112,7 +135,7 @@ async function call(port, path, body, token) {
 }
 
 /** Starts the server on a data folder; resolves once it answers. */
-async function startServer(dataDir) {
+async function startServer(dataDir, pgEnv = {}) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
     cwd: root,
@@ -129,6 +152,7 @@ async function startServer(dataDir) {
       REQUESTS_PER_MINUTE: '100000000',
       REQUESTS_PER_MINUTE_PER_LOGIN: '100000000',
       RATE_LIMIT_PER_MINUTE: '1000',
+      ...pgEnv,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -163,14 +187,16 @@ function percentile(sorted, p) {
 }
 
 /** CONNECTIONS loops of requests, for `seconds` (or MAX_REQUESTS); latencies in ms. */
-async function load(port, target, token, seconds) {
+async function load(ports, target, token, seconds) {
+  ports = [ports].flat()
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const latencies = []
   let errors = 0
   let next = 0
   const started = performance.now()
   const end = started + seconds * 1000
-  const worker = async () => {
+  const worker = async (_, w) => {
+    const port = ports[w % ports.length]
     while (performance.now() < end && latencies.length + errors < MAX_REQUESTS) {
       const body = target.bodies[next++ % target.bodies.length]
       const t = performance.now()
@@ -200,9 +226,9 @@ async function load(port, target, token, seconds) {
 }
 
 /** A started server with the demo tenant logged in. */
-async function serve(label, dataDir) {
+async function serve(label, dataDir, pgEnv) {
   log(`${label}: starting the server`)
-  const server = await startServer(dataDir)
+  const server = await startServer(dataDir, pgEnv)
   await call(server.port, '/login/v1/account/sendPhoneCode', { phone: TENANT, scene: '11' })
   const { token } = await call(server.port, '/noAuth/app/v1/login', { phone: TENANT, code: SMS_CODE, password: '', registerId: '', clientId: '', clientType: '' })
   return { ...server, label, token }
@@ -245,20 +271,55 @@ async function measure(servers, targets) {
   return results
 }
 
+/** The database of the run on PostgreSQL: the given one, or a throwaway cluster. */
+const givenUrl = process.env.DATABASE_URL
+// The bench grows its world on SQLite whatever the environment says.
+delete process.env.DATABASE_URL
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'qlj-bench-server-'))
+  let cluster
+  let pgUrl
+  const schemas = []
   try {
     const seedDir = join(work, 'seed')
     const scaleDir = join(work, 'scale')
     mkdirSync(seedDir)
     mkdirSync(scaleDir)
+    let seedEnv = {}
+    let scaleEnv = {}
+    if (ENGINE === 'postgres') {
+      pgUrl = givenUrl
+      if (!pgUrl || !/^postgres(?:ql)?:\/\//.test(pgUrl)) {
+        log('starting a throwaway PostgreSQL cluster …')
+        cluster = startCluster()
+        pgUrl = cluster.url
+      }
+      const run = randomBytes(4).toString('hex')
+      schemas.push(`bench_seed_${run}`, `bench_scale_${run}`)
+      const base = { DATABASE_URL: pgUrl, PG_SCHEMA_PER_FILE: '', ...sharedKeys }
+      seedEnv = { ...base, DATABASE_SCHEMA: schemas[0] }
+      scaleEnv = { ...base, DATABASE_SCHEMA: schemas[1] }
+    }
 
     log('growing the operator-size world …')
     const grownAt = performance.now()
-    const db = openDatabase(join(scaleDir, 'qilanju.db'))
+    let db = openDatabase(join(scaleDir, 'qilanju.db'))
     migrate(db)
     seed(db)
     const counts = growWorld(db)
+    let copySeconds
+    if (ENGINE === 'postgres') {
+      log('copying it to PostgreSQL …')
+      const copyAt = performance.now()
+      process.env.DATABASE_SCHEMA = scaleEnv.DATABASE_SCHEMA
+      const pg = openPostgres(pgUrl, 'scale')
+      migratePg(pg)
+      copyFromSqlite(db, pg)
+      db.close()
+      db = pg
+      copySeconds = round((performance.now() - copyAt) / 1000, 1)
+    }
     // What a search costs the first time after a change (nothing kept yet), in the process.
     const cold = {}
     for (const target of paths.filter(p => p.path === SEARCH)) {
@@ -277,12 +338,49 @@ async function main() {
     const growSeconds = round((performance.now() - grownAt) / 1000, 1)
     log(`grown in ${growSeconds} s`, JSON.stringify(counts))
 
-    // The seeded world is the server's own: a fresh folder is seeded at start.
-    const servers = [await serve('seed', seedDir), await serve('scale', scaleDir)]
+    // The seeded world is the server's own: a fresh folder (or schema) is seeded at start.
+    const servers = [await serve('seed', seedDir, seedEnv), await serve('scale', scaleDir, scaleEnv)]
     let measured
+    let twoProcesses
     try {
       measured = await measure(servers, paths)
       Object.assign(measured.scale, (await measure([servers[1]], paging)).scale)
+      if (PROCESSES === 2) {
+        log('scale: starting a second server on the same database')
+        const second = await startServer(scaleDir, scaleEnv)
+        servers.push(second)
+        const scale = servers[1]
+        const home = paths.filter(p => p.path === '/noAuth/app/v2/getIndexData')
+        // One and two take turns, back to back, in twice the rounds: the machine's other load
+        // moves between rounds, so each round's two-to-one ratio is taken, then their median.
+        const one = { port: [scale.port], token: scale.token }
+        const two = { port: [scale.port, second.port], token: scale.token }
+        twoProcesses = {}
+        for (const target of home) {
+          await load(one.port, target, one.token, WARM_UP_SECONDS)
+          await load(two.port, target, two.token, WARM_UP_SECONDS)
+          const rounds = []
+          for (let r = 0; r < ROUNDS * 2; r++) {
+            const pairRound = {}
+            for (const [label, s] of r % 2 ? [['two', two], ['one', one]] : [['one', one], ['two', two]])
+              pairRound[label] = await load(s.port, target, s.token, SECONDS)
+            rounds.push(pairRound)
+            log(`round ${r + 1}: ${target.name}: one process ${pairRound.one.rps}/s, two ${pairRound.two.rps}/s`)
+          }
+          const summary = label => ({
+            rps: median(rounds.map(x => x[label].rps)),
+            p50: median(rounds.map(x => x[label].p50)),
+            p99: median(rounds.map(x => x[label].p99)),
+            errors: rounds.reduce((n, x) => n + x[label].errors, 0),
+          })
+          twoProcesses[target.name] = {
+            oneProcess: summary('one'),
+            twoProcesses: summary('two'),
+            rpsRatioPerRound: rounds.map(x => round(x.two.rps / x.one.rps)),
+            rpsRatio: median(rounds.map(x => round(x.two.rps / x.one.rps))),
+          }
+        }
+      }
     }
     finally {
       await Promise.all(servers.map(s => s.stop()))
@@ -298,9 +396,15 @@ async function main() {
       return [name, { p50: round(g.p50 / s.p50), p99: round(g.p99 / s.p99), rps: round(g.rps / s.rps) }]
     }))
     const worst = Object.entries(ratios).reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a))
+    const target = { p99RatioAtMost: 2, worstPath: worst[0], worstP99Ratio: worst[1].p99, met: worst[1].p99 <= 2 }
+    if (twoProcesses) {
+      const least = Math.min(...Object.values(twoProcesses).map(x => x.rpsRatio))
+      Object.assign(target, { twoProcessesRpsRatioAtLeast: 1.6, twoProcessesRpsRatio: least, met: target.met && least >= 1.6 })
+    }
     console.log(JSON.stringify({
+      engine: ENGINE,
       load: { connections: CONNECTIONS, rounds: ROUNDS, secondsPerRound: SECONDS, warmUpSeconds: WARM_UP_SECONDS, host: '127.0.0.1', figures: 'median of the rounds' },
-      scale: { ...counts, grownInSeconds: growSeconds },
+      scale: { ...counts, grownInSeconds: growSeconds, ...(copySeconds === undefined ? {} : { copiedToPostgresInSeconds: copySeconds }) },
       seed: seedResults,
       atScale: scaleResults,
       ratio: ratios,
@@ -311,11 +415,21 @@ async function main() {
         [paging[1].name]: deep,
         p99RatioDeepToFirst: round(deep.p99 / first.p99),
       },
-      target: { p99RatioAtMost: 2, worstPath: worst[0], worstP99Ratio: worst[1].p99, met: worst[1].p99 <= 2 },
+      ...(twoProcesses ? { homeRecordOnTwoProcesses: twoProcesses } : {}),
+      target,
     }, null, 2))
   }
   finally {
     rmSync(work, { recursive: true, force: true })
+    if (cluster) {
+      stopCluster(cluster.dir)
+    }
+    else if (schemas.length) {
+      const pg = new PgDatabase(pgUrl, { schema: 'public' })
+      for (const schema of schemas)
+        pg.raw(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+      pg.close()
+    }
   }
 }
 

@@ -10,13 +10,15 @@ import swagger from '@fastify/swagger'
 import { appPaths, providerPaths, uploadPath, versionPath } from '@qlj/contract/endpoints'
 import Fastify from 'fastify'
 import { checkDatabase, migrate, openDatabase } from './db/index.ts'
+import { DatabaseOutbox } from './db/outbox.ts'
+import { PgDatabase } from './db/pg/engine.ts'
 import { seed } from './db/seed/index.ts'
-import { MAX_UPLOAD_BYTES } from './domain/files.ts'
+import { MAX_UPLOAD_BYTES, useSigningKey } from './domain/files.ts'
 import { ApiError, NOT_BUILT, TOO_MANY_REQUESTS } from './lib/errors.ts'
 import { registerDb } from './plugins/db.ts'
 import { refusal, registerEnvelope } from './plugins/envelope.ts'
 import { esign } from './plugins/esign.ts'
-import { registerGuards } from './plugins/guards.ts'
+import { databaseCounters, memoryCounters, rateLimitStore, registerGuards } from './plugins/guards.ts'
 import { seedFiles } from './plugins/seed-files.ts'
 import routes from './routes/index.ts'
 import testOnly from './routes/test-only.ts'
@@ -79,11 +81,18 @@ export const allAppPaths: readonly string[] = [...new Set([...appPaths, uploadPa
 /** Builds the server (database, plugins, routes); never listens. */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
-  const uploads = join(settings.dataDir, 'uploads')
+  // A data folder given here carries its uploads with it, unless UPLOADS_DIR names theirs.
+  if (opts.settings?.dataDir && !opts.settings.uploadsDir && !process.env.UPLOADS_DIR)
+    settings.uploadsDir = join(settings.dataDir, 'uploads')
+  const uploads = settings.uploadsDir
   mkdirSync(uploads, { recursive: true })
+  if (settings.filesSigningKey)
+    useSigningKey(settings.filesSigningKey)
 
   const dbFile = opts.db ?? join(settings.dataDir, 'qilanju.db')
   const db = openDatabase(dbFile)
+  // Several processes may serve one PostgreSQL: what they count and hand out lives in it.
+  const shared = db instanceof PgDatabase
   checkDatabase(db, dbFile)
   const applied = migrate(db)
   const fresh = applied.includes('001-core.sql')
@@ -115,9 +124,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     for (const method of [r.method].flat())
       routeList.push({ method, url: r.url })
   })
-  app.decorate('smsOutbox', new Map<string, string>())
+  // Only the test routes read the outbox; there the code may be read through another process.
+  app.decorate('smsOutbox', settings.nodeEnv === 'test' ? new DatabaseOutbox(db) : new Map<string, string>())
   registerEnvelope(app)
-  registerGuards(app, { perAddress: settings.requestsPerMinute, perLogin: settings.requestsPerMinutePerLogin })
+  const counters = shared ? databaseCounters(db) : memoryCounters()
+  registerGuards(app, { perAddress: settings.requestsPerMinute, perLogin: settings.requestsPerMinutePerLogin }, counters)
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -130,6 +141,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await app.register(rateLimit, {
     global: false,
+    ...(shared ? { store: rateLimitStore(counters) } : {}),
     errorResponseBuilder: () => new ApiError(429, TOO_MANY_REQUESTS),
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })

@@ -1,12 +1,20 @@
 import { build } from './app.ts'
 import { DatabaseStartError } from './db/index.ts'
+import { PostgresStartError } from './db/pg/engine.ts'
 import { useOperatorZone } from './lib/clock.ts'
 import { loadSettings } from './settings.ts'
 
 async function main(): Promise<void> {
   // "This month" and every day boundary are the operator's, wherever the machine runs.
   useOperatorZone()
-  const settings = loadSettings()
+  let settings
+  try {
+    settings = loadSettings()
+  }
+  catch (error) {
+    // A setting's message says what to change: no stack.
+    throw new SettingsError((error as Error).message)
+  }
   const app = await build({ settings, logger: true })
 
   let closing = false
@@ -31,8 +39,11 @@ async function main(): Promise<void> {
   app.log.info(`栖澜居 server listening at ${address} (data in ${settings.dataDir})`)
 }
 
+class SettingsError extends Error {}
+
 main().catch((error: unknown) => {
   // A start-up error that says what to do needs no stack.
-  console.error('could not start the server:', error instanceof DatabaseStartError ? error.message : error)
+  const plain = error instanceof DatabaseStartError || error instanceof PostgresStartError || error instanceof SettingsError
+  console.error('could not start the server:', plain ? error.message : error)
   process.exit(1)
 })

@@ -13,6 +13,18 @@ export interface Settings {
   host: string
   /** Folder of the database and the uploads; a fresh folder gets a freshly seeded database. */
   dataDir: string
+  /**
+   * Folder of the members' uploaded pictures, served at `/files/` (default `DATA_DIR/uploads`).
+   * Several processes share it as one volume.
+   */
+  uploadsDir: string
+  /** `DATABASE_URL` when it names PostgreSQL; unset, the database is SQLite in `DATA_DIR`. */
+  databaseUrl: string | undefined
+  /**
+   * Key (at least 32 bytes, base64) of the signed addresses of private files and invoices.
+   * Unset: a key made at each start (one process only).
+   */
+  filesSigningKey: Buffer | undefined
   /** The built app served at `/`. */
   appDist: string
   nodeEnv: string
@@ -195,6 +207,27 @@ function clockTime(value: string | undefined, name: string): string | undefined 
   return value
 }
 
+/** A key of at least 32 bytes written in base64, or undefined when unset. */
+function keyBytes(value: string | undefined, name: string): Buffer | undefined {
+  if (!value)
+    return undefined
+  const key = Buffer.from(value.trim(), 'base64')
+  if (key.length < 32)
+    throw new Error(`${name} must be at least 32 bytes written in base64 (as made by: openssl rand -base64 32)`)
+  return key
+}
+
+const POSTGRES_URL = /^postgres(?:ql)?:\/\//i
+
+/**
+ * Keys every process must share on PostgreSQL, where several processes serve one database:
+ * a key made by one process would not verify what another signed.
+ */
+function sharedKeysMissing(env: Record<string, string | undefined>, paymentSandbox: boolean): string[] {
+  const names = ['FILES_SIGNING_KEY', 'LOCK_PASSWORD_KEY', ...(paymentSandbox ? ['PAYMENT_NOTIFY_SECRET'] : [])]
+  return names.filter(n => !env[n])
+}
+
 /** Reads the settings from an environment (process.env by default), failing on bad values. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const smsFixedCode = env.SMS_FIXED_CODE || undefined
@@ -211,10 +244,22 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if ((wechatPay || alipay) && !/^https:\/\/[^/?#@\\]+$/.test(paymentNotifyBase))
     throw new Error(`PAYMENT_NOTIFY_BASE must be the server's public https address (as "https://pay.example.com"), got "${paymentNotifyBase}"`)
   const test = env.NODE_ENV === 'test'
+  const databaseUrl = POSTGRES_URL.test(env.DATABASE_URL ?? '') ? env.DATABASE_URL : undefined
+  if (env.DATABASE_URL && !databaseUrl)
+    throw new Error(`DATABASE_URL must name PostgreSQL (postgres://user:password@host:port/database), got "${env.DATABASE_URL.replace(/\/\/[^@/]*@/, '//…@')}"`)
+  if (databaseUrl) {
+    const missing = sharedKeysMissing(env, paymentSandbox)
+    if (missing.length)
+      throw new Error(`DATABASE_URL names PostgreSQL but ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set: every server process on one database needs the same keys (make each once with: openssl rand -base64 32)`)
+  }
+  const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'))
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR || join(repoRoot, 'data')),
+    dataDir,
+    uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
+    databaseUrl,
+    filesSigningKey: keyBytes(env.FILES_SIGNING_KEY, 'FILES_SIGNING_KEY'),
     appDist: resolve(env.APP_DIST || join(repoRoot, 'app/dist')),
     nodeEnv: env.NODE_ENV || 'development',
     smsFixedCode,

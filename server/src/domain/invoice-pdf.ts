@@ -1,10 +1,11 @@
 import { Buffer } from 'node:buffer'
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { maskIdNumber } from '@qlj/contract'
 import { yuanFixed } from '../lib/money.ts'
 import { LANDLORD } from './contract-pdf.ts'
+import { signPath } from './files.ts'
 import { amountInWords, finish, INK, newDocument, PAGE } from './pdf-kit.ts'
 
 // Issued invoices are the member's own papers (a private title carries an identity number):
@@ -13,9 +14,6 @@ import { amountInWords, finish, INK, newDocument, PAGE } from './pdf-kit.ts'
 
 /** How long a signed invoice address works. */
 export const INVOICE_URL_TTL_MS = 30 * 60 * 1000
-
-// Made once per process: a restart ends every address handed out, and lists hand out fresh ones.
-const urlKey = randomBytes(32)
 
 /** A stored invoice file name (generated here). */
 const FILE_NAME = /^[a-f0-9]{32}\.pdf$/
@@ -29,7 +27,7 @@ export function invoiceDir(dataDir: string): string {
 }
 
 function signature(name: string, expires: number): string {
-  return createHmac('sha256', urlKey).update(`invoices/${name}/${expires}`).digest('base64url')
+  return signPath(`invoices/${name}`, expires)
 }
 
 /** The address of an invoice file under /api, good for `ttlMs` from `now`. */

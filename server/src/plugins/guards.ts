@@ -1,4 +1,6 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
 import { createHash } from 'node:crypto'
 import { ApiError, badRequest, TOO_MANY_REQUESTS } from '../lib/errors.ts'
 
@@ -35,20 +37,87 @@ export function controlCharacterAt(value: unknown, path: string[] = []): string 
   return undefined
 }
 
-/** Counts per key in fixed one-minute windows. */
-class Window {
-  private counts = new Map<string, number>()
-  private started = Date.now()
-  constructor(private readonly max: number, private readonly ms = 60_000) {}
-  /** Counts one request; false once the key went over its allowance in this window. */
-  take(key: string, now = Date.now()): boolean {
-    if (now - this.started >= this.ms) {
-      this.counts.clear()
-      this.started = now
+/** Requests counted per key in fixed windows, aligned to the clock so every process agrees. */
+export interface Counters {
+  /** Counts one request of `key`; answers the count so far in its window and when the window ends. */
+  take: (key: string, windowMs: number, now?: number) => { count: number, windowEnd: number }
+}
+
+function windowEnd(now: number, windowMs: number): number {
+  return (Math.floor(now / windowMs) + 1) * windowMs
+}
+
+/** Counters of this process alone: enough for one process on SQLite. */
+export function memoryCounters(): Counters {
+  const counts = new Map<string, { end: number, count: number }>()
+  let sweepAt = 0
+  return {
+    take(key, windowMs, now = Date.now()) {
+      const end = windowEnd(now, windowMs)
+      if (now >= sweepAt) {
+        for (const [k, c] of counts) {
+          if (c.end <= now)
+            counts.delete(k)
+        }
+        sweepAt = now + 60_000
+      }
+      const c = counts.get(key)
+      const entry = c && c.end === end ? c : { end, count: 0 }
+      entry.count++
+      counts.set(key, entry)
+      return { count: entry.count, windowEnd: end }
+    },
+  }
+}
+
+/**
+ * Counters in the database (`request_counter`), shared by every process on it: one upsert per
+ * count, and the ended windows removed once a minute.
+ */
+export function databaseCounters(db: Db): Counters {
+  let sweepAt = 0
+  return {
+    take(key, windowMs, now = Date.now()) {
+      const end = windowEnd(now, windowMs)
+      if (now >= sweepAt) {
+        db.prepare('DELETE FROM request_counter WHERE window_end <= ?').run(now)
+        sweepAt = now + 60_000
+      }
+      const count = db.prepare(`INSERT INTO request_counter (key, window_end, count) VALUES (?, ?, 1)
+        ON CONFLICT (key, window_end) DO UPDATE SET count = count + 1 RETURNING count`).pluck().get(key, end) as number
+      return { count, windowEnd: end }
+    },
+  }
+}
+
+interface RateStoreResult { current: number, ttl: number }
+type RateCallback = (error: Error | null, result?: RateStoreResult) => void
+
+/**
+ * A `@fastify/rate-limit` store over `counters`: each route that sets its own limit counts
+ * under its own name, so the login allowance holds across every process.
+ */
+export function rateLimitStore(counters: Counters): FastifyRateLimitStoreCtor {
+  let routes = 0
+  return class CounterStore implements FastifyRateLimitStore {
+    constructor(_options?: unknown, private readonly prefix = 'rate') {}
+    incr(key: string, cb: RateCallback, timeWindow: number): void {
+      try {
+        const now = Date.now()
+        const { count, windowEnd } = counters.take(`${this.prefix}:${key}`, timeWindow, now)
+        cb(null, { current: count, ttl: windowEnd - now })
+      }
+      catch (error) {
+        cb(error as Error)
+      }
     }
-    const n = (this.counts.get(key) ?? 0) + 1
-    this.counts.set(key, n)
-    return n <= this.max
+
+    // At run time the route's merged limit options, its route under `routeInfo`.
+    child(options: object): CounterStore {
+      const info = (options as { routeInfo?: { method?: unknown, url?: string } }).routeInfo
+      const route = info?.url ? `${String(info.method)} ${info.url}` : `limit${++routes}`
+      return new CounterStore(undefined, `rate:${route}`)
+    }
   }
 }
 
@@ -66,9 +135,8 @@ function bearer(request: FastifyRequest): string {
  * allowance of requests a minute on every path, and no control characters in any text of a
  * JSON body.
  */
-export function registerGuards(app: FastifyInstance, limits: { perAddress: number, perLogin: number }): void {
-  const perAddress = new Window(limits.perAddress)
-  const perLogin = new Window(limits.perLogin)
+export function registerGuards(app: FastifyInstance, limits: { perAddress: number, perLogin: number }, counters: Counters = memoryCounters()): void {
+  const minute = 60_000
 
   app.addHook('onRequest', async (request) => {
     const seen = new Set<string>()
@@ -81,11 +149,11 @@ export function registerGuards(app: FastifyInstance, limits: { perAddress: numbe
         seen.add(name)
       }
     }
-    if (!perAddress.take(request.ip))
+    if (counters.take(`address:${request.ip}`, minute).count > limits.perAddress)
       throw new ApiError(429, TOO_MANY_REQUESTS)
     const token = bearer(request)
     // Keyed by the token's hash: no lookup, and a made-up token still counts for its address.
-    if (token && !perLogin.take(createHash('sha256').update(token).digest('base64url')))
+    if (token && counters.take(`login:${createHash('sha256').update(token).digest('base64url')}`, minute).count > limits.perLogin)
       throw new ApiError(429, TOO_MANY_REQUESTS)
   })
 

@@ -4,6 +4,7 @@ import type { Translated } from './translate.ts'
 import { Buffer } from 'node:buffer'
 import { createHash } from 'node:crypto'
 import { dialectScripts } from './dialect.ts'
+import { ownScriptFor } from './migrate.ts'
 import { sqlitePlanRows } from './plan.ts'
 import { PgRequestError, SyncConnection } from './sync-client.ts'
 import { translate, translateSchema } from './translate.ts'
@@ -148,7 +149,7 @@ export class PgDatabase {
   /** Runs a script: SQLite's schema statements are translated, then sent in one round trip. */
   exec(sql: string): this {
     const own = dialectScripts.find(([pattern]) => pattern.test(sql))
-    const script = own ? own[1] : translateSchema(sql)
+    const script = own ? own[1] : (ownScriptFor(sql) ?? translateSchema(sql))
     this.raw(script)
     this.identityTables = undefined
     return this
@@ -234,6 +235,14 @@ export class PgDatabase {
     else if (name === 'foreign_keys') {
       const role = (this.query(`SELECT current_setting('session_replication_role') AS r`).rows[0] as { r: string }).r
       rows = [{ foreign_keys: role === 'replica' ? 0 : 1 }]
+    }
+    else if (name === 'table_info') {
+      // The columns of a table, in order: what the code reads of SQLite's answer.
+      const table = /\(\s*['"]?(\w+)['"]?\s*\)/.exec(source)?.[1] ?? ''
+      rows = this.query(`SELECT ordinal_position - 1 AS cid, column_name AS name, upper(data_type) AS type,
+        (is_nullable = 'NO')::int AS notnull, column_default AS dflt_value
+        FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1
+        ORDER BY ordinal_position`, [table]).rows as Array<Record<string, unknown>>
     }
     else if (name === 'quick_check' || name === 'integrity_check') {
       rows = [{ [name]: 'ok' }]

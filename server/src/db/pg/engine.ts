@@ -16,15 +16,29 @@ export function isPostgresUrl(url: string | undefined): url is string {
  * own and ':memory:' a throwaway one, dropped on close, so the suite runs unchanged.
  */
 export function openPostgres(url: string, file: string): PgDatabase {
-  const db = connect(url, file)
+  let db: PgDatabase | undefined
   try {
+    db = connect(url, file)
     ensureCompat(db)
   }
   catch (error) {
-    db.close()
-    throw error
+    db?.close()
+    throw new PostgresStartError(url, (error as Error).message)
   }
   return db
+}
+
+/** The address of a database without its password, fit for a message. */
+export function shownUrl(url: string): string {
+  return url.replace(/^(\w+:\/\/[^:@/]*):[^@/]*@/, '$1:…@')
+}
+
+/** PostgreSQL could not be reached or prepared at start; the message says what to check. */
+export class PostgresStartError extends Error {
+  constructor(url: string, problem: string) {
+    super(`cannot open the PostgreSQL database ${shownUrl(url)} (${problem}): check DATABASE_URL, that the server runs and lets this role in, and that the pg_trgm extension is installed (postgresql-contrib)`)
+    this.name = 'PostgresStartError'
+  }
 }
 
 function connect(url: string, file: string): PgDatabase {

@@ -24,6 +24,17 @@ export function pgMigration(name: string): string {
   return translateSchema(readFileSync(join(sqliteDir, name), 'utf8'))
 }
 
+let ownScripts: Map<string, string> | undefined
+
+/**
+ * The PostgreSQL text of a script that is one of the SQLite migrations with a file of its own
+ * here (a test building an older schema runs the migration files one by one).
+ */
+export function ownScriptFor(sql: string): string | undefined {
+  ownScripts ??= new Map(readdirSync(pgDir).filter(f => existsSync(join(sqliteDir, f))).map(f => [readFileSync(join(sqliteDir, f), 'utf8').trim(), readFileSync(join(pgDir, f), 'utf8')]))
+  return ownScripts.get(sql.trim())
+}
+
 const compatSql = () => readFileSync(join(here, 'compat.sql'), 'utf8')
 
 /** The SQLite functions the statements use, made in the schema when it has none yet. */
