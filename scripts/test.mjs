@@ -120,12 +120,11 @@ async function vitest(name, workspace, extra = [], reportName = workspace) {
 }
 
 /** The browser journeys, counted from Playwright's JSON report. */
-async function journeys(chromium) {
-  const name = 'journeys (e2e)'
+async function journeys(chromium, name = 'journeys (e2e)', extra = [], reportName = 'e2e') {
   banner(name)
-  const out = join(reports, 'e2e.json')
+  const out = join(reports, `${reportName}.json`)
   const started = Date.now()
-  const code = await run(bin('playwright'), ['test'], {
+  const code = await run(bin('playwright'), ['test', ...extra], {
     cwd: join(root, 'e2e'),
     env: { CHROMIUM_PATH: chromium, E2E_JSON_REPORT: out },
     timeoutMin: 20,
@@ -261,6 +260,8 @@ await vitest('contract', 'contract')
 const built = await step('build (app)', 'npm', ['run', '--silent', '-w', 'app', 'build'])
 if (built && existsSync(join(root, 'app', 'dist', 'index.html'))) {
   await journeys(chromium)
+  // One journey against two server processes on one PostgreSQL behind a round-robin proxy.
+  await journeys(chromium, 'journeys on two processes', ['-c', 'playwright.multi.config.ts'], 'e2e-multi')
 }
 else {
   // Journeys against a stale or missing build would prove nothing.

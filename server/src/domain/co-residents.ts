@@ -2,6 +2,7 @@ import type { Static } from '@qlj/contract'
 import type { CoResident } from '@qlj/contract/lease'
 import type { Db } from '../db/index.ts'
 import type { PageQuery } from '../lib/paging.ts'
+import { join } from 'node:path'
 import { isIdNumber } from '@qlj/contract/id-number'
 import { mobileNumberPattern } from '@qlj/contract/login'
 import { localDateTime } from '../lib/clock.ts'
@@ -112,7 +113,7 @@ function cardPicture(db: Db, memberId: number, joined: string): string {
  * Registers the co-resident of a tenancy, or resubmits the one turned down (the same record,
  * under review again). The card pictures leave the public folder: only signed addresses show them.
  */
-export function addCoResident(db: Db, dataDir: string, memberId: number, form: CoResidentForm, now = new Date()): Static<typeof CoResident> {
+export function addCoResident(db: Db, dataDir: string, memberId: number, form: CoResidentForm, now = new Date(), uploadsDir = join(dataDir, 'uploads')): Static<typeof CoResident> {
   const checkInId = targetCheckIn(db, memberId, form.checkInId)
   const name = form.personName.trim()
   const tel = form.tel.trim()
@@ -134,7 +135,7 @@ export function addCoResident(db: Db, dataDir: string, memberId: number, form: C
   if (existing && existing.state !== CO_RESIDENT_REFUSED)
     throw badRequest(ONE_PER_CHECK_IN)
   for (const pic of [front, back]) {
-    if (!keepPrivate(dataDir, 'cards', pic))
+    if (!keepPrivate(dataDir, 'cards', pic, uploadsDir))
       throw badRequest(NOT_YOUR_PICTURE)
   }
   const at = localDateTime(now)

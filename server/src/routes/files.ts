@@ -30,7 +30,7 @@ function memberFor(app: FastifyInstance, token: string): number {
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', pdf: 'application/pdf' }
 
 export default async function files(app: FastifyInstance): Promise<void> {
-  const uploads = join(app.settings.dataDir, 'uploads')
+  const uploads = app.settings.uploadsDir
 
   // A member's own files (card pictures, signed contracts): only from a signed address that
   // runs out, never cached by anyone in between.

@@ -56,7 +56,7 @@ export default async function leaseRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, '/app/v1/person/addPerson', (request) => {
     const { checkInId, personName, sex, tel, idCard, idCardFront, idCardBack } = request.body
-    const record = addCoResident(app.db, app.settings.dataDir, request.memberId, { checkInId, personName, sex, tel, idCard, idCardFront, idCardBack })
+    const record = addCoResident(app.db, app.settings.dataDir, request.memberId, { checkInId, personName, sex, tel, idCard, idCardFront, idCardBack }, new Date(), app.settings.uploadsDir)
     return ok(record, ADDED)
   }, { member: true })
 
