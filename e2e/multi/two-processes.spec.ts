@@ -15,7 +15,7 @@ test('the tenant logs in and pays this month\'s bills while the two processes ta
     await expect(page.getByRole('heading', { name: '账单详情' })).toBeVisible()
     await page.getByRole('button', { name: '付款', exact: true }).click()
     await expect(shown(page, '请选择支付方式')).toBeVisible()
-    await page.getByRole('checkbox', { name: '微信支付' }).click()
+    await page.getByRole('radio', { name: '微信支付' }).click()
     await page.getByRole('button', { name: '立 即 支 付' }).click()
     const miniProgram = page.getByRole('dialog', { name: '微信小程序（沙箱）' })
     await page.getByRole('button', { name: '确认支付' }).click()
