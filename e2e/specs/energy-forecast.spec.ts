@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { checkA11y, expect, loginAs, members, shown, test } from '../fixtures'
+import { topUpByAlipay } from '../helpers/top-up'
 import { underWorker } from '../helpers/worker'
 
 interface AlertReport {
@@ -68,17 +69,7 @@ test('the water meter shows its last 30 days and how long the balance lasts; a r
   await test.step('a top-up of 50 lifts the forecast above the line, and the next check clears it', async () => {
     await page.goto('/pages_b/watermeter/shuidetails')
     await expect(page.getByRole('radio', { name: '7天' })).toHaveAttribute('aria-checked', 'true')
-    await page.getByRole('button', { name: '去充值' }).first().click()
-    await expect(page.getByRole('heading', { name: '充值', exact: true })).toBeVisible()
-    await page.getByRole('button', { name: '￥50', exact: true }).click()
-    await page.getByRole('checkbox', { name: '我已阅读并同意栖澜居用户充值协议' }).click()
-    await page.getByRole('region', { name: '付款' }).getByRole('button', { name: '去充值' }).click()
-    const miniProgram = page.getByRole('dialog', { name: '支付宝小程序（沙箱）' })
-    await page.getByRole('button', { name: '确认支付' }).click()
-    await expect(miniProgram.getByRole('heading', { name: '支付成功' })).toBeVisible()
-    await miniProgram.getByRole('button', { name: '返回栖澜APP' }).click()
-    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click()
-    await expect(page.getByText('充值成功', { exact: true })).toBeVisible()
+    await topUpByAlipay(page, 50)
 
     await page.goto('/pages_b/watermeter/shuidetails')
     await expect.poll(() => daysLeft(page)).toBeGreaterThan(before + 30)

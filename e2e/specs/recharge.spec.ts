@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { checkA11y, expect, loginAs, members, shown, test } from '../fixtures'
 import { topScreen } from '../helpers/screen'
+import { topUpByAlipay } from '../helpers/top-up'
 
 async function openWaterMeter(page: Page, check = false) {
   await topScreen(page).getByText('水电表', { exact: true }).click()
@@ -113,17 +114,7 @@ test('after an electricity top-up, 查看充值记录 opens on the 电费 tab wi
   await expect(page.getByRole('heading', { name: '能源管理' })).toBeVisible()
   await topScreen(page).getByRole('button', { name: '电表', exact: true }).click()
   await expect(page.getByRole('heading', { name: '电表详情' })).toBeVisible()
-  await topScreen(page).getByRole('button', { name: '去充值' }).first().click()
-  await expect(page.getByRole('heading', { name: '充值', exact: true })).toBeVisible()
-  await page.getByRole('button', { name: '￥50', exact: true }).click()
-  await page.getByRole('checkbox', { name: '我已阅读并同意栖澜居用户充值协议' }).click()
-  await page.getByRole('region', { name: '付款' }).getByRole('button', { name: '去充值' }).click()
-  const miniProgram = page.getByRole('dialog', { name: '支付宝小程序（沙箱）' })
-  await page.getByRole('button', { name: '确认支付' }).click()
-  await expect(miniProgram.getByRole('heading', { name: '支付成功' })).toBeVisible()
-  await miniProgram.getByRole('button', { name: '返回栖澜APP' }).click()
-  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click()
-  await expect(page.getByText('充值成功', { exact: true })).toBeVisible()
+  await topUpByAlipay(page, 50, topScreen(page))
   await page.getByRole('button', { name: '查看充值记录' }).click()
   await expect(page.getByRole('tab', { name: '电费' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByRole('listitem').first()).toContainText('+50')
